@@ -1,0 +1,63 @@
+/**
+ * Decodes encoded picture bytes with the browser's own decoder, EXIF orientation applied, so the
+ * bitmap is upright as any gallery shows it.
+ *
+ * A bitmap decoded with an EXIF orientation is re-oriented on every draw (about 250 ms for 12
+ * megapixels in Chromium); one copy into a plain bitmap makes every later draw cheap.
+ */
+export async function decodeImage(bytes: Uint8Array): Promise<ImageBitmap> {
+  if (bytes.length === 0) throw new Error("No picture bytes to decode.");
+  const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
+  const bitmap = await createImageBitmap(blob);
+  if (!hasExifOrientation(bytes)) return bitmap;
+  try {
+    return await createImageBitmap(bitmap);
+  } finally {
+    bitmap.close();
+  }
+}
+
+/** Whether a JPEG carries an EXIF orientation other than "upright" (1). */
+export function hasExifOrientation(bytes: Uint8Array): boolean {
+  const orientation = exifOrientation(bytes);
+  return orientation !== undefined && orientation !== 1;
+}
+
+/** The EXIF orientation tag (1 to 8) of a JPEG, or undefined when it has none. */
+export function exifOrientation(bytes: Uint8Array): number | undefined {
+  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return undefined;
+  let offset = 2;
+  while (offset + 4 <= bytes.length) {
+    if (bytes[offset] !== 0xff) return undefined;
+    const marker = bytes[offset + 1];
+    const length = (bytes[offset + 2] << 8) | bytes[offset + 3];
+    if (marker === 0xda || marker === 0xd9) return undefined; // image data starts: no EXIF before it
+    if (marker === 0xe1 && isExifHeader(bytes, offset + 4)) {
+      return readOrientation(bytes, offset + 10, Math.min(bytes.length, offset + 2 + length));
+    }
+    offset += 2 + length;
+  }
+  return undefined;
+}
+
+function isExifHeader(bytes: Uint8Array, at: number): boolean {
+  return (
+    bytes[at] === 0x45 && bytes[at + 1] === 0x78 && bytes[at + 2] === 0x69 && bytes[at + 3] === 0x66 && bytes[at + 4] === 0 && bytes[at + 5] === 0
+  );
+}
+
+function readOrientation(bytes: Uint8Array, tiff: number, end: number): number | undefined {
+  if (tiff + 8 > end) return undefined;
+  const little = bytes[tiff] === 0x49;
+  const u16 = (at: number) => (little ? bytes[at] | (bytes[at + 1] << 8) : (bytes[at] << 8) | bytes[at + 1]);
+  const u32 = (at: number) => (little ? u16(at) + u16(at + 2) * 65536 : u16(at) * 65536 + u16(at + 2));
+  const ifd = tiff + u32(tiff + 4);
+  if (ifd + 2 > end) return undefined;
+  const count = u16(ifd);
+  for (let i = 0; i < count; i++) {
+    const entry = ifd + 2 + i * 12;
+    if (entry + 12 > end) return undefined;
+    if (u16(entry) === 0x0112) return u16(entry + 8);
+  }
+  return undefined;
+}

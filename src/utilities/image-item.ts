@@ -1,0 +1,76 @@
+import type { Size } from "../model/models";
+import { decodeImage } from "../platform/image-decoder";
+import { Completer } from "./completer";
+
+/** What an `ImageItem` loads from: another item, a picked file, or encoded bytes. */
+export type ImageInput = ImageItem | Blob | Uint8Array;
+
+/**
+ * A picture held as encoded bytes, with its decoded size.
+ *
+ * The decoded bitmap is kept beside the bytes (`decoded`) so that the views drawing the picture
+ * share one decode instead of each decoding the bytes again; an item loaded from another item
+ * shares both the bytes and the bitmap.
+ *
+ * @example
+ * const item = new ImageItem(file, { width: 412, height: 915 });
+ * await item.loader.future; // width, height and bytes are ready
+ */
+export class ImageItem {
+  /** Pixel width of the decoded picture. */
+  width = 300;
+  /** Pixel height of the decoded picture. */
+  height = 300;
+  /** The viewport's height divided by the picture's pixel height. */
+  viewportRatio = 1;
+  /** The encoded picture; empty until a picture is loaded. */
+  bytes: Uint8Array = new Uint8Array(0);
+  /** Completed when the item is ready after its latest load. */
+  loader = new Completer<boolean>();
+  /** The decoded picture of `bytes` (upright), or undefined before the first load starts. */
+  decoded: Promise<ImageBitmap> | undefined;
+
+  constructor(input?: ImageInput, viewportSize?: Size) {
+    if (input !== undefined) {
+      // The caller does not wait; a failure stays visible through `decoded` and the loader.
+      this.load(input, viewportSize).catch(() => {});
+    }
+  }
+
+  /**
+   * Loads a picture; resolves true when the item is ready. A read or decode failure rejects, leaves
+   * the new bytes in place, keeps the old size and leaves `loader` uncompleted.
+   */
+  async load(input: ImageInput, viewportSize?: Size): Promise<boolean> {
+    this.loader = new Completer<boolean>();
+    if (input instanceof ImageItem) {
+      this.width = input.width;
+      this.height = input.height;
+      this.bytes = input.bytes;
+      this.viewportRatio = input.viewportRatio;
+      this.decoded = input.decoded;
+      this.loader.complete(true);
+      return true;
+    }
+    let bytes: Uint8Array;
+    if (input instanceof Uint8Array) {
+      bytes = input;
+    } else if (input instanceof Blob) {
+      bytes = new Uint8Array(await input.arrayBuffer());
+    } else {
+      throw new TypeError("An ImageItem loads from another ImageItem, a file or a byte array.");
+    }
+    const loader = this.loader;
+    this.bytes = bytes;
+    const decoded = decodeImage(bytes);
+    decoded.catch(() => {}); // handled by whoever draws it; the failure also reaches our caller
+    this.decoded = decoded;
+    const bitmap = await decoded;
+    if (this.bytes !== bytes) return true; // a later load has taken over
+    this.width = bitmap.width;
+    this.height = bitmap.height;
+    if (viewportSize) this.viewportRatio = viewportSize.height / bitmap.height;
+    loader.complete(true);
+    return true;
+  }
+}

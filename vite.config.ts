@@ -1,0 +1,13 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vite";
+
+// The demo app. `npm start -- --host` (or HOST=0.0.0.0) serves it to a phone on the same network.
+export default defineConfig({
+  root: "example",
+  base: "./",
+  plugins: [react()],
+  server: { host: process.env.HOST || undefined },
+  preview: { host: process.env.HOST || undefined },
+  worker: { format: "es" },
+  build: { outDir: "../dist/demo", emptyOutDir: true, target: "es2022" },
+});
