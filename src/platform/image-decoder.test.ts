@@ -1,0 +1,47 @@
+import { describe, expect, it } from "vitest";
+import { exifOrientation, hasExifOrientation } from "./image-decoder";
+
+/** A JPEG start with one APP1 EXIF segment whose first IFD holds the orientation tag. */
+function jpegWithOrientation(orientation: number, littleEndian: boolean): Uint8Array {
+  const u16 = (v: number) => (littleEndian ? [v & 0xff, v >> 8] : [v >> 8, v & 0xff]);
+  const u32 = (v: number) => (littleEndian ? [v & 0xff, (v >> 8) & 0xff, 0, 0] : [0, 0, (v >> 8) & 0xff, v & 0xff]);
+  const tiff = [
+    ...(littleEndian ? [0x49, 0x49] : [0x4d, 0x4d]),
+    ...u16(42),
+    ...u32(8),
+    ...u16(1),
+    ...u16(0x0112),
+    ...u16(3),
+    ...u32(1),
+    ...u16(orientation),
+    0,
+    0,
+    ...u32(0),
+  ];
+  const payload = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff];
+  const length = payload.length + 2;
+  return new Uint8Array([0xff, 0xd8, 0xff, 0xe1, length >> 8, length & 0xff, ...payload, 0xff, 0xda, 0, 2]);
+}
+
+describe("exifOrientation", () => {
+  it.each([
+    [6, true],
+    [6, false],
+    [3, true],
+    [1, false],
+  ])("reads orientation %d (little endian: %s)", (orientation, little) => {
+    expect(exifOrientation(jpegWithOrientation(orientation, little))).toBe(orientation);
+  });
+
+  it("tells upright and tagless pictures apart from turned ones", () => {
+    expect(hasExifOrientation(jpegWithOrientation(1, true))).toBe(false);
+    expect(hasExifOrientation(jpegWithOrientation(8, true))).toBe(true);
+    expect(hasExifOrientation(new Uint8Array([0xff, 0xd8, 0xff, 0xda, 0, 2]))).toBe(false);
+    expect(exifOrientation(new Uint8Array([0x89, 0x50, 0x4e, 0x47]))).toBeUndefined();
+  });
+
+  it("stops safely on a truncated segment", () => {
+    const whole = jpegWithOrientation(6, true);
+    expect(exifOrientation(whole.subarray(0, 20))).toBeUndefined();
+  });
+});
