@@ -6,6 +6,9 @@ import { chromiumArgs, chromiumPath } from "./scripts/chromium.mjs";
 export default defineConfig({
   plugins: [react()],
   worker: { format: "es" },
+  // Scan every module up front, so that a dependency first met in a test does not make Vite
+  // re-optimise and reload the browser in the middle of a run.
+  optimizeDeps: { entries: ["src/**/*.ts", "src/**/*.tsx"] },
   test: {
     projects: [
       {

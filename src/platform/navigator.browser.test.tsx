@@ -1,0 +1,413 @@
+import { StrictMode, useState } from "react";
+import { describe, expect, it, vi } from "vitest";
+import { cdp, userEvent } from "vitest/browser";
+import { render } from "vitest-browser-react";
+import {
+  Navigator,
+  NavigatorHost,
+  type PushOptions,
+  type RouteHandle,
+  useNavigator,
+  useRoute,
+} from "./navigator";
+
+/** The depth our entry of the browser history says it is at (undefined: not one of ours). */
+function historyDepth(): number | undefined {
+  const mark = (history.state as { norvelNavigator?: { depth: number } } | null)?.norvelNavigator;
+  return mark?.depth;
+}
+
+/** Waits until the browser's history entry matches the navigator's stack. */
+async function historySettled(navigator: Navigator) {
+  await expect.poll(historyDepth).toBe(navigator.depth);
+  // One more turn: a popstate that was already queued would be handled by now.
+  await new Promise((done) => setTimeout(done, 20));
+  expect(historyDepth()).toBe(navigator.depth);
+}
+
+async function mount(home = <p>Home</p>) {
+  const navigator = new Navigator();
+  const screen = await render(<NavigatorHost navigator={navigator} home={home} />);
+  return { navigator, screen };
+}
+
+/** Pushes a route whose content names itself, and hands back the handle and the promise. */
+function pushNamed<T = unknown>(navigator: Navigator, name: string, options?: PushOptions) {
+  let handle!: RouteHandle<T>;
+  const result = navigator.push<T>((route) => {
+    handle = route;
+    return <p>{name}</p>;
+  }, options);
+  return { handle, result };
+}
+
+function barrier(): Element {
+  const all = document.querySelectorAll("[data-route-barrier]");
+  return all[all.length - 1];
+}
+
+/** Taps the top barrier near its top-left corner, away from the dialog or sheet on it. */
+async function tapBarrier() {
+  const element = barrier();
+  await userEvent.click(element, { position: { x: 10, y: 10 } });
+}
+
+function Chooser() {
+  const route = useRoute<string>();
+  return (
+    <div>
+      <p>{route.isTop ? "I am on top" : "covered"}</p>
+      <button type="button" onClick={() => route.pop("apple")}>
+        Apple
+      </button>
+    </div>
+  );
+}
+
+function Counter({ label }: { label: string }) {
+  const [count, setCount] = useState(0);
+  return (
+    <button type="button" onClick={() => setCount(count + 1)}>
+      {label} {count}
+    </button>
+  );
+}
+
+function Opener() {
+  const navigator = useNavigator();
+  return (
+    <button type="button" onClick={() => void navigator.push(() => <Chooser />, { kind: "dialog" })}>
+      Open
+    </button>
+  );
+}
+
+function Lost() {
+  useRoute();
+  return null;
+}
+
+describe("Navigator: push and pop", () => {
+  it("resolves push with the value the route pops with, and undefined for a cancel", async () => {
+    const { navigator, screen } = await mount();
+    const chosen = navigator.push<string>(() => <Chooser />);
+    await screen.getByRole("button", { name: "Apple" }).click();
+    await expect(chosen).resolves.toBe("apple");
+    await expect.element(screen.getByRole("button", { name: "Apple" })).not.toBeInTheDocument();
+
+    const { handle, result } = pushNamed(navigator, "Cancelled page");
+    await expect.element(screen.getByText("Cancelled page")).toBeVisible();
+    handle.pop();
+    await expect(result).resolves.toBeUndefined();
+  });
+
+  it("tells whether a route is still shown and on top, and ignores a second pop", async () => {
+    const { navigator, screen } = await mount();
+    const first = pushNamed<number>(navigator, "First");
+    const second = pushNamed<number>(navigator, "Second");
+    expect([navigator.depth, first.handle.isShown, first.handle.isTop, second.handle.isTop]).toEqual([
+      2,
+      true,
+      false,
+      true,
+    ]);
+    expect(navigator.root.isShown).toBe(true);
+    expect(navigator.root.isTop).toBe(false);
+
+    first.handle.pop(1); // a route below the top leaves by itself; the one above stays
+    expect(first.handle.isShown).toBe(false);
+    expect(second.handle.isShown && second.handle.isTop).toBe(true);
+    await expect(first.result).resolves.toBe(1);
+    await expect.element(screen.getByText("First")).not.toBeInTheDocument();
+    await expect.element(screen.getByText("Second")).toBeVisible();
+
+    second.handle.pop(2);
+    second.handle.pop(3);
+    await expect(second.result).resolves.toBe(2);
+    expect(navigator.depth).toBe(0);
+    expect(navigator.root.isTop).toBe(true);
+    navigator.root.pop(); // the home screen cannot leave
+    expect(navigator.root.isShown).toBe(true);
+  });
+
+  it("keeps routes below the top mounted with their state, and gives each its own handle", async () => {
+    const { navigator, screen } = await mount(<Counter label="Home" />);
+    await screen.getByRole("button", { name: "Home 0" }).click();
+    void navigator.push(() => <Counter label="Page" />);
+    await screen.getByRole("button", { name: "Page 0" }).click();
+    await screen.getByRole("button", { name: "Page 1" }).click();
+
+    const chooser = navigator.push<string>(() => <Chooser />);
+    await expect.element(screen.getByText("I am on top")).toBeVisible();
+    await screen.getByRole("button", { name: "Apple" }).click();
+    await expect(chooser).resolves.toBe("apple");
+
+    await expect.element(screen.getByRole("button", { name: "Page 2" })).toBeVisible();
+    expect(screen.getByRole("button", { name: "Home 1", includeHidden: true }).query()).not.toBeNull();
+  });
+
+  it("slides a page in from the right over the whole screen", async () => {
+    const { navigator, screen } = await mount();
+    pushNamed(navigator, "Sliding");
+    await expect.element(screen.getByText("Sliding")).toBeInTheDocument();
+    const page = screen.getByText("Sliding").element().parentElement as HTMLElement;
+    const early = page.getBoundingClientRect().left;
+    await expect.poll(() => page.getBoundingClientRect().left).toBe(0);
+    expect(early).toBeGreaterThan(0);
+    const box = page.getBoundingClientRect();
+    expect([box.width, box.height]).toEqual([window.innerWidth, window.innerHeight]);
+  });
+
+  it("moves focus into a new route and back to where it was when the route closes", async () => {
+    const { screen } = await mount(<Opener />);
+    await screen.getByRole("button", { name: "Open" }).click();
+    const dialog = screen.getByRole("dialog");
+    await expect.element(dialog).toBeVisible();
+    await expect.poll(() => dialog.element().contains(document.activeElement)).toBe(true);
+
+    await userEvent.tab({ shift: true }); // towards "Open" beneath: focus is kept in the dialog
+    expect(dialog.element().contains(document.activeElement)).toBe(true);
+
+    await screen.getByRole("button", { name: "Apple" }).click();
+    await expect.poll(() => document.activeElement?.textContent).toBe("Open");
+  });
+
+  it("throws when its hooks are used outside a host", async () => {
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    await expect(render(<Lost />)).rejects.toThrow("outside a NavigatorHost");
+    error.mockRestore();
+  });
+});
+
+describe("Navigator: dialogs and sheets", () => {
+  it("shows a dialog as a named modal over a barrier that closes it with no value", async () => {
+    const { navigator, screen } = await mount();
+    const { result } = pushNamed(navigator, "Question", { kind: "dialog", ariaLabel: "Ask" });
+    const dialog = screen.getByRole("dialog", { name: "Ask" });
+    await expect.element(dialog).toBeVisible();
+    await expect.element(dialog).toHaveAttribute("aria-modal", "true");
+    await tapBarrier();
+    await expect(result).resolves.toBeUndefined();
+    await expect.element(dialog).not.toBeInTheDocument();
+  });
+
+  it("keeps a dialog whose barrier is not dismissible", async () => {
+    const { navigator, screen } = await mount();
+    const { handle } = pushNamed(navigator, "Stay", { kind: "dialog", barrierDismissible: false });
+    await expect.element(screen.getByRole("dialog")).toBeVisible();
+    await tapBarrier(); // a dismissible barrier pops within the click itself
+    expect(handle.isShown).toBe(true);
+  });
+
+  it("closes a sheet on a barrier tap", async () => {
+    const { navigator, screen } = await mount();
+    const { result } = pushNamed(navigator, "Sheet", { kind: "sheet", ariaLabel: "Options" });
+    await expect.element(screen.getByRole("dialog", { name: "Options" })).toBeVisible();
+    await tapBarrier();
+    await expect(result).resolves.toBeUndefined();
+  });
+
+  /** A sheet of a given height; the swipe starts 20 px below its top edge. */
+  async function swipeSheet(distance: number, steps: number) {
+    const { navigator, screen } = await mount();
+    const pushed = navigator.push(() => <div style={{ height: 300 }}>Sheet body</div>, { kind: "sheet" });
+    const sheet = screen.getByRole("dialog");
+    await expect.element(sheet).toBeVisible();
+    // Wait for the sheet to finish sliding up.
+    await expect
+      .poll(() => Math.round(sheet.element().getBoundingClientRect().bottom))
+      .toBe(window.innerHeight);
+    const box = sheet.element().getBoundingClientRect();
+    const frame = window.frameElement?.getBoundingClientRect() ?? { left: 0, top: 0 };
+    const x = frame.left + box.left + box.width / 2;
+    const y = frame.top + box.top + 20;
+    const send = (type: "touchStart" | "touchMove" | "touchEnd", dy: number) =>
+      cdp().send("Input.dispatchTouchEvent", {
+        type,
+        touchPoints: type === "touchEnd" ? [] : [{ x, y: y + dy, id: 1 }],
+      });
+    await send("touchStart", 0);
+    for (let i = 1; i <= steps; i++) {
+      await send("touchMove", (distance * i) / steps);
+      await new Promise((done) => setTimeout(done, 16));
+    }
+    await send("touchEnd", distance);
+    return { pushed, sheet, navigator };
+  }
+
+  it("closes a sheet dragged down by a finger past half its height", async () => {
+    const { pushed } = await swipeSheet(200, 20);
+    await expect(pushed).resolves.toBeUndefined();
+  });
+
+  it("lets a sheet dragged a little way down slide back", async () => {
+    const { sheet, navigator } = await swipeSheet(60, 10);
+    await new Promise((done) => setTimeout(done, 300));
+    expect(navigator.depth).toBe(1);
+    expect(Math.round(sheet.element().getBoundingClientRect().bottom)).toBe(window.innerHeight);
+  });
+
+  it("closes a sheet on a quick downward fling even when it travelled little", async () => {
+    const { pushed } = await swipeSheet(60, 2);
+    await expect(pushed).resolves.toBeUndefined();
+  });
+
+  it("shows an overlay over the whole screen without a barrier", async () => {
+    const { navigator, screen } = await mount();
+    pushNamed(navigator, "Busy", { kind: "overlay", ariaLabel: "Working" });
+    const overlay = screen.getByRole("dialog", { name: "Working" });
+    await expect.element(overlay).toBeVisible();
+    const box = overlay.element().getBoundingClientRect();
+    expect([box.left, box.top, box.width, box.height]).toEqual([0, 0, window.innerWidth, window.innerHeight]);
+    expect(document.querySelector("[data-route-barrier]")).toBeNull();
+  });
+});
+
+describe("Navigator: browser history and back", () => {
+  it("adds one history entry per route and pops the top route on the browser's back", async () => {
+    const { navigator, screen } = await mount();
+    const first = pushNamed(navigator, "First");
+    const second = pushNamed(navigator, "Second");
+    await historySettled(navigator);
+    expect(historyDepth()).toBe(2);
+
+    history.back();
+    await expect(second.result).resolves.toBeUndefined();
+    expect(first.handle.isShown).toBe(true);
+    await expect.element(screen.getByText("Second")).not.toBeInTheDocument();
+    await historySettled(navigator);
+    expect(historyDepth()).toBe(1);
+  });
+
+  it("moves history back on a programmatic pop without taking it for the user's back", async () => {
+    const { navigator } = await mount();
+    const first = pushNamed(navigator, "First");
+    const second = pushNamed(navigator, "Second");
+    await historySettled(navigator);
+    second.handle.pop("done");
+    await historySettled(navigator);
+    expect(first.handle.isShown).toBe(true);
+    expect(historyDepth()).toBe(1);
+
+    // Popping and pushing in one go leaves one entry per route once history has caught up.
+    first.handle.pop();
+    const third = pushNamed(navigator, "Third");
+    const fourth = pushNamed(navigator, "Fourth");
+    await historySettled(navigator);
+    expect([third.handle.isShown, fourth.handle.isShown, historyDepth()]).toEqual([true, true, 2]);
+    history.back();
+    await expect(fourth.result).resolves.toBeUndefined();
+    expect(third.handle.isShown).toBe(true);
+  });
+
+  it("refuses the back on a page that asks for it: restores the entry and reports each attempt", async () => {
+    const { navigator, screen } = await mount();
+    const refused = vi.fn();
+    const editor = pushNamed(navigator, "Editor", { onBackRefused: refused });
+    await historySettled(navigator);
+
+    history.back();
+    await expect.poll(() => refused.mock.calls.length).toBe(1);
+    expect(editor.handle.isShown).toBe(true);
+    await historySettled(navigator);
+    expect(historyDepth()).toBe(1);
+
+    history.back(); // the restored entry refuses again
+    await expect.poll(() => refused.mock.calls.length).toBe(2);
+    expect(editor.handle.isShown).toBe(true);
+    await expect.element(screen.getByText("Editor")).toBeVisible();
+
+    // A dialog above the refusing page is popped by back as usual.
+    const dialog = pushNamed(navigator, "Sure?", { kind: "dialog" });
+    await historySettled(navigator);
+    history.back();
+    await expect(dialog.result).resolves.toBeUndefined();
+    expect(refused).toHaveBeenCalledTimes(2);
+    expect(editor.handle.isShown).toBe(true);
+  });
+
+  it("pops routes down to where a multi-step back lands, stopping at a refusing page", async () => {
+    const { navigator } = await mount();
+    const refused = vi.fn();
+    const editor = pushNamed(navigator, "Editor", { onBackRefused: refused });
+    const tool = pushNamed(navigator, "Tool");
+    const sheet = pushNamed(navigator, "Sheet", { kind: "sheet" });
+    await historySettled(navigator);
+    history.go(-3);
+    await expect(sheet.result).resolves.toBeUndefined();
+    await expect(tool.result).resolves.toBeUndefined();
+    await expect.poll(() => refused.mock.calls.length).toBe(1);
+    expect(editor.handle.isShown).toBe(true);
+    await historySettled(navigator);
+    expect(historyDepth()).toBe(1);
+  });
+
+  it("goes back again when the user steps forward onto an entry of a route already closed", async () => {
+    const { navigator } = await mount();
+    const page = pushNamed(navigator, "Page");
+    await historySettled(navigator);
+    page.handle.pop();
+    await historySettled(navigator);
+    const landed: (number | undefined)[] = [];
+    const record = () => landed.push(historyDepth());
+    window.addEventListener("popstate", record);
+    history.forward();
+    await expect.poll(() => landed).toEqual([1, 0]);
+    window.removeEventListener("popstate", record);
+    await historySettled(navigator);
+    expect(navigator.depth).toBe(0);
+  });
+
+  it("acts on Escape as on the back key", async () => {
+    const { navigator } = await mount();
+    const refused = vi.fn();
+    const editor = pushNamed(navigator, "Editor", { onBackRefused: refused });
+    const dialog = pushNamed(navigator, "Dialog", { kind: "dialog" });
+    await userEvent.keyboard("{Escape}");
+    await expect(dialog.result).resolves.toBeUndefined();
+    await userEvent.keyboard("{Escape}");
+    expect(refused).toHaveBeenCalledOnce();
+    expect(editor.handle.isShown).toBe(true);
+    await historySettled(navigator);
+
+    navigator.back(); // the same, called directly
+    expect(refused).toHaveBeenCalledTimes(2);
+    editor.handle.pop();
+    await userEvent.keyboard("{Escape}"); // at home: nothing to do
+    expect(navigator.depth).toBe(0);
+  });
+
+  it("keeps history in step when the host runs its effects twice, as in strict mode", async () => {
+    const navigator = new Navigator();
+    await render(
+      <StrictMode>
+        <NavigatorHost navigator={navigator} home={<p>Home</p>} />
+      </StrictMode>,
+    );
+    const page = pushNamed(navigator, "Strict");
+    await historySettled(navigator);
+    expect(historyDepth()).toBe(1);
+    history.back();
+    await expect(page.result).resolves.toBeUndefined();
+  });
+
+  it("starts cleanly at home on entries left by an earlier load", async () => {
+    // As after a reload deep in a stack: the entry we start on and the ones before it are an old session's.
+    history.pushState({ norvelNavigator: { session: "old", depth: 1 } }, "");
+    history.pushState({ norvelNavigator: { session: "old", depth: 2 }, hostRouter: 7 }, "");
+    const { navigator, screen } = await mount();
+    expect(navigator.depth).toBe(0);
+    expect(historyDepth()).toBe(0);
+    expect((history.state as { hostRouter?: number }).hostRouter).toBe(7); // a host's own state is kept
+
+    history.back(); // onto a stale entry: nothing to pop, and it becomes home
+    await expect.poll(() => (history.state as { hostRouter?: number }).hostRouter).toBeUndefined();
+    expect(historyDepth()).toBe(0);
+    await expect.element(screen.getByText("Home")).toBeVisible();
+
+    const page = pushNamed(navigator, "Fresh");
+    await historySettled(navigator);
+    history.back();
+    await expect(page.result).resolves.toBeUndefined();
+  });
+});

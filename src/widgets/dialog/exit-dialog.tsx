@@ -1,0 +1,63 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Divider from "@mui/material/Divider";
+import Typography from "@mui/material/Typography";
+import type { RouteHandle } from "../../platform/navigator";
+import { Constants } from "../../utilities/constants";
+
+/**
+ * Asks whether to leave the screen of `context` and lose its edits. "Yes" closes the dialog and
+ * then that screen (with no value); "No" or a tap on the barrier closes the dialog only. Resolves
+ * when the dialog has closed.
+ *
+ * @example
+ * <IconButton aria-label="Back" onClick={() => void exitDialog(route)}><ArrowBack /></IconButton>
+ */
+export async function exitDialog(context: RouteHandle): Promise<void> {
+  await context.navigator.push<never>(
+    (dialog) => (
+      <ExitDialogContent
+        onYes={() => {
+          dialog.pop();
+          context.pop();
+        }}
+        onNo={() => dialog.pop()}
+      />
+    ),
+    { kind: "dialog", ariaLabel: "Cancel?", theme: Constants.darkTheme },
+  );
+}
+
+/** The dialog surface of the dark theme: grey, so that it stands out from the black screens beneath. */
+const dialogSurface = "#424242";
+
+function ExitDialogContent(props: { onYes: () => void; onNo: () => void }) {
+  // Only the two words are tap targets, not the rows they sit in.
+  const choice = {
+    alignSelf: "flex-start",
+    minWidth: 0,
+    px: 1,
+    mx: -1,
+    textTransform: "none",
+    fontSize: 16,
+  } as const;
+  return (
+    <Box sx={{ bgcolor: dialogSurface, color: "#ffffff", px: 3, pt: 3, pb: 2, minWidth: 280 }}>
+      <Typography variant="h6" component="h2" sx={{ mb: 2 }}>
+        Cancel?
+      </Typography>
+      <Typography variant="body1" sx={{ mb: 2 }}>
+        If you go back now, you'll lose all the edits you've made.
+      </Typography>
+      <Box sx={{ display: "flex", flexDirection: "column" }}>
+        <Button variant="text" onClick={props.onYes} sx={{ ...choice, color: "error.main" }}>
+          Yes
+        </Button>
+        <Divider sx={{ my: 1, borderColor: "rgba(255, 255, 255, 0.24)" }} />
+        <Button variant="text" onClick={props.onNo} sx={{ ...choice, color: "#ffffff" }}>
+          No
+        </Button>
+      </Box>
+    </Box>
+  );
+}
