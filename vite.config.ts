@@ -9,5 +9,8 @@ export default defineConfig({
   server: { host: process.env.HOST || undefined },
   preview: { host: process.env.HOST || undefined },
   worker: { format: "es" },
+  // The PNG encoder's wasm is first imported inside a worker, which the dependency scan cannot
+  // see; without this the dev server reloads the page when the first capture starts.
+  optimizeDeps: { include: ["@jsquash/png/encode", "@jsquash/png/decode"] },
   build: { outDir: "../dist/demo", emptyOutDir: true, target: "es2022" },
 });

@@ -8,7 +8,11 @@ export default defineConfig({
   worker: { format: "es" },
   // Scan every module up front, so that a dependency first met in a test does not make Vite
   // re-optimise and reload the browser in the middle of a run.
-  optimizeDeps: { entries: ["src/**/*.ts", "src/**/*.tsx"] },
+  // The PNG encoder's wasm is first imported inside a worker, which the scan cannot see.
+  optimizeDeps: {
+    entries: ["src/**/*.ts", "src/**/*.tsx"],
+    include: ["@jsquash/png/encode", "@jsquash/png/decode"],
+  },
   test: {
     projects: [
       {

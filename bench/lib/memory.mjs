@@ -1,0 +1,86 @@
+// Resident memory of the browser's renderer and GPU processes, read from /proc (Linux): the
+// processes are found among the descendants of `rootPid` by their `--type=` switch.
+import { readdirSync, readFileSync } from "node:fs";
+
+const counted = new Set(["renderer", "gpu-process"]);
+
+function readOrUndefined(path) {
+  try {
+    return readFileSync(path, "utf8");
+  } catch {
+    return undefined; // the process ended between listing and reading
+  }
+}
+
+/** pid -> parent pid of every process that can be read. */
+function parents() {
+  const map = new Map();
+  for (const name of readdirSync("/proc")) {
+    if (!/^\d+$/.test(name)) continue;
+    const stat = readOrUndefined(`/proc/${name}/stat`);
+    if (!stat) continue;
+    // the command name sits in parentheses and may hold spaces: the fields after ") " are fixed
+    const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+    map.set(Number(name), Number(fields[1]));
+  }
+  return map;
+}
+
+/** Renderer and GPU processes below rootPid, with their kind. */
+export function browserProcesses(rootPid) {
+  const parentOf = parents();
+  const found = [];
+  for (const pid of parentOf.keys()) {
+    let p = parentOf.get(pid);
+    while (p !== undefined && p !== rootPid && p > 1) p = parentOf.get(p);
+    if (p !== rootPid) continue;
+    const cmdline = readOrUndefined(`/proc/${pid}/cmdline`);
+    // a renderer rewrites its command line with spaces between the switches
+    const type = cmdline
+      ?.split(/[\0 ]/)
+      .find((a) => a.startsWith("--type="))
+      ?.slice(7);
+    if (type && counted.has(type)) found.push({ pid, type });
+  }
+  return found;
+}
+
+/** Resident set size in bytes, or 0 when the process is gone. */
+export function residentBytes(pid) {
+  const status = readOrUndefined(`/proc/${pid}/status`);
+  const match = status?.match(/^VmRSS:\s+(\d+)\s+kB/m);
+  return match ? Number(match[1]) * 1024 : 0;
+}
+
+/** Samples the summed resident memory every `intervalMs`; `stop()` gives the peak and the mean in MB. */
+export class MemorySampler {
+  constructor(rootPid, intervalMs = 50) {
+    this.rootPid = rootPid;
+    this.intervalMs = intervalMs;
+    this.samples = [];
+    this.timer = undefined;
+    this.pids = [];
+  }
+
+  sample() {
+    // the process list is refreshed now and then: renderers come and go with pages
+    if (this.samples.length % 10 === 0) this.pids = browserProcesses(this.rootPid);
+    let sum = 0;
+    for (const { pid } of this.pids) sum += residentBytes(pid);
+    this.samples.push(sum);
+  }
+
+  start() {
+    this.sample();
+    this.timer = setInterval(() => this.sample(), this.intervalMs);
+  }
+
+  stop() {
+    clearInterval(this.timer);
+    this.sample();
+    const mb = (b) => b / (1024 * 1024);
+    const peak = Math.max(...this.samples);
+    const mean = this.samples.reduce((a, b) => a + b, 0) / this.samples.length;
+    return { peakMb: mb(peak), meanMb: mb(mean), startMb: mb(this.samples[0]), samples: this.samples.length };
+  }
+}

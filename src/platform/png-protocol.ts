@@ -1,0 +1,32 @@
+// Messages between the PNG encoder (png-encoder.ts) and its workers (png-worker.ts).
+
+export interface PngWarmRequest {
+  readonly kind: "warm";
+  readonly id: number;
+}
+
+export interface PngStripRequest {
+  readonly kind: "strip";
+  readonly id: number;
+  readonly width: number;
+  readonly rows: number;
+  /** The picture's last strip keeps its final deflate block. */
+  readonly last: boolean;
+  /** The strip's pixels: a bitmap (read back in the worker) or straight RGBA bytes. */
+  readonly source: ImageBitmap | Uint8ClampedArray<ArrayBuffer>;
+}
+
+export type PngWorkerRequest = PngWarmRequest | PngStripRequest;
+
+export type PngWorkerReply =
+  | { readonly id: number; readonly ok: true }
+  | {
+      readonly id: number;
+      readonly ok: true;
+      /** A whole IDAT chunk holding the strip's deflate segment. */
+      readonly chunk: Uint8Array<ArrayBuffer>;
+      /** Adler-32 of the strip's filtered rows, and their length in bytes. */
+      readonly adler: number;
+      readonly length: number;
+    }
+  | { readonly id: number; readonly ok: false; readonly error: string };
