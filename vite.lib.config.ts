@@ -16,7 +16,8 @@ export default defineConfig({
     target: "es2022",
     lib: { entry: "src/index.ts", formats: ["es"], fileName: "index" },
     rollupOptions: {
-      external: (id) => external.some((name) => id === name || id.startsWith(`${name}/`)) || id === "react/jsx-runtime",
+      external: (id) =>
+        external.some((name) => id === name || id.startsWith(`${name}/`)) || id === "react/jsx-runtime",
     },
   },
 });

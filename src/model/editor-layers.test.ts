@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { ImageItem } from "../utilities/image-item";
 import { EditorLayers } from "./editor-layers";
 import { BackgroundLayerData, EmojiLayerData, TextLayerData } from "./models";
-import { ImageItem } from "../utilities/image-item";
 
 function editorWithBackground() {
   const lists = new EditorLayers();

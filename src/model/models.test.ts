@@ -24,7 +24,12 @@ describe("layer records", () => {
     expect([blur.color, blur.radius]).toEqual([0, 0]);
     expect(new EmojiLayerData("😀").size).toBe(30);
     const text = new TextLayerData("a", 20, 0xff112233, "right");
-    expect([text.background, text.backgroundOpacity, text.color, text.align]).toEqual([0, 1, 0xff112233, "right"]);
+    expect([text.background, text.backgroundOpacity, text.color, text.align]).toEqual([
+      0,
+      1,
+      0xff112233,
+      "right",
+    ]);
   });
 
   it("gives each layer its own offset, so moving one moves no other", () => {

@@ -4,7 +4,8 @@ import { exifOrientation, hasExifOrientation } from "./image-decoder";
 /** A JPEG start with one APP1 EXIF segment whose first IFD holds the orientation tag. */
 function jpegWithOrientation(orientation: number, littleEndian: boolean): Uint8Array {
   const u16 = (v: number) => (littleEndian ? [v & 0xff, v >> 8] : [v >> 8, v & 0xff]);
-  const u32 = (v: number) => (littleEndian ? [v & 0xff, (v >> 8) & 0xff, 0, 0] : [0, 0, (v >> 8) & 0xff, v & 0xff]);
+  const u32 = (v: number) =>
+    littleEndian ? [v & 0xff, (v >> 8) & 0xff, 0, 0] : [0, 0, (v >> 8) & 0xff, v & 0xff];
   const tiff = [
     ...(littleEndian ? [0x49, 0x49] : [0x4d, 0x4d]),
     ...u16(42),

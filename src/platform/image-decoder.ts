@@ -10,8 +10,14 @@ export async function decodeImage(bytes: Uint8Array): Promise<ImageBitmap> {
   const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
   const bitmap = await createImageBitmap(blob);
   if (!hasExifOrientation(bytes)) return bitmap;
+  // A copy made with createImageBitmap(bitmap) keeps the stored pixels unturned (a bitmaprenderer
+  // canvas then shows them sideways); drawing once onto a canvas bakes the orientation in.
   try {
-    return await createImageBitmap(bitmap);
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext("2d");
+    if (!context) return await createImageBitmap(bitmap);
+    context.drawImage(bitmap, 0, 0);
+    return canvas.transferToImageBitmap();
   } finally {
     bitmap.close();
   }
@@ -42,7 +48,12 @@ export function exifOrientation(bytes: Uint8Array): number | undefined {
 
 function isExifHeader(bytes: Uint8Array, at: number): boolean {
   return (
-    bytes[at] === 0x45 && bytes[at + 1] === 0x78 && bytes[at + 2] === 0x69 && bytes[at + 3] === 0x66 && bytes[at + 4] === 0 && bytes[at + 5] === 0
+    bytes[at] === 0x45 &&
+    bytes[at + 1] === 0x78 &&
+    bytes[at + 2] === 0x69 &&
+    bytes[at + 3] === 0x66 &&
+    bytes[at + 4] === 0 &&
+    bytes[at + 5] === 0
   );
 }
 
