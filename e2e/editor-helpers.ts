@@ -1,0 +1,174 @@
+import { expect, type Page } from "@playwright/test";
+
+/** A picture file as the gallery hands it over. */
+export interface PictureFile {
+  readonly name: string;
+  readonly mimeType: string;
+  readonly buffer: Buffer;
+}
+
+/**
+ * Makes a photo-like picture in the page's own canvas: colour fields with a gradient and fine
+ * noise, so that the codecs work as on a photo and a turned or mirrored result cannot pass.
+ */
+export async function makePicture(
+  page: Page,
+  options: { width: number; height: number; type?: "image/jpeg" | "image/png"; name?: string },
+): Promise<PictureFile> {
+  const type = options.type ?? "image/jpeg";
+  const base64 = await page.evaluate(
+    async ({ width, height, type }) => {
+      const canvas = new OffscreenCanvas(width, height);
+      const ctx = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
+      const gradient = ctx.createLinearGradient(0, 0, width, height);
+      gradient.addColorStop(0, "#d0342c");
+      gradient.addColorStop(0.5, "#f6c445");
+      gradient.addColorStop(1, "#2d6cdf");
+      ctx.fillStyle = gradient;
+      ctx.fillRect(0, 0, width, height);
+      ctx.fillStyle = "#1b8a3a";
+      ctx.fillRect(0, 0, width / 3, height / 4); // a corner block tells a turn or a mirror apart
+      const image = ctx.getImageData(0, 0, width, height);
+      let seed = 7;
+      for (let i = 0; i < image.data.length; i += 4) {
+        seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+        const noise = (seed % 17) - 8;
+        image.data[i] += noise;
+        image.data[i + 1] += noise;
+        image.data[i + 2] -= noise;
+      }
+      ctx.putImageData(image, 0, 0);
+      const blob = await canvas.convertToBlob({ type, quality: 0.92 });
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let binary = "";
+      for (let i = 0; i < bytes.length; i += 0x8000)
+        binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(binary);
+    },
+    { width: options.width, height: options.height, type },
+  );
+  const extension = type === "image/png" ? "png" : "jpg";
+  return {
+    name: options.name ?? `picture-${options.width}x${options.height}.${extension}`,
+    mimeType: type,
+    buffer: Buffer.from(base64, "base64"),
+  };
+}
+
+/**
+ * Puts an EXIF orientation tag into a JPEG right after its start marker, as a phone camera writes it
+ * for a picture taken sideways.
+ */
+export function withExifOrientation(jpeg: Buffer, orientation: number): Buffer {
+  const header = [0x4d, 0x4d, 0x00, 0x2a, 0x00, 0x00, 0x00, 0x08]; // big-endian TIFF, first IFD at 8
+  const entryCount = [0x00, 0x01];
+  const tag = [0x01, 0x12]; // Orientation
+  const type = [0x00, 0x03]; // SHORT
+  const count = [0x00, 0x00, 0x00, 0x01];
+  const value = [orientation >> 8, orientation & 0xff, 0x00, 0x00]; // left-aligned in the value field
+  const orientationEntry = [...tag, ...type, ...count, ...value];
+  const noNextIfd = [0x00, 0x00, 0x00, 0x00];
+  const tiff = Buffer.from([...header, ...entryCount, ...orientationEntry, ...noNextIfd]);
+  const payload = Buffer.concat([Buffer.from("Exif\0\0", "latin1"), tiff]);
+  const segment = Buffer.concat([
+    Buffer.from([0xff, 0xe1, (payload.length + 2) >> 8, (payload.length + 2) & 0xff]),
+    payload,
+  ]);
+  return Buffer.concat([jpeg.subarray(0, 2), segment, jpeg.subarray(2)]);
+}
+
+export async function openHome(page: Page): Promise<void> {
+  await page.goto("/");
+  await expect(page.getByRole("heading", { name: "Norvel Image Editor" })).toBeVisible();
+}
+
+/** Taps "Single Image Editor" and answers the gallery with the file. */
+export async function pickInEditor(page: Page, file: PictureFile): Promise<void> {
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "Single Image Editor" }).tap();
+  await (await chooser).setFiles(file);
+  await expect(page.getByRole("heading", { name: "Edit", exact: true })).toBeVisible();
+}
+
+/** Waits until the editor's canvas shows the picture. */
+export async function waitForPicture(page: Page): Promise<void> {
+  await expect(page.locator("canvas[data-drawn]").first()).toBeAttached();
+}
+
+export async function tapDone(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Done" }).tap();
+}
+
+/** The result shown on the home screen: its size, and whether it is a PNG. */
+export interface ShownResult {
+  readonly width: number;
+  readonly height: number;
+  readonly isPng: boolean;
+}
+
+export const resultImage = (page: Page) => page.getByRole("img", { name: "Edited picture" });
+
+/** Reads the home screen's result back from its blob URL and decodes it. */
+export async function readResult(page: Page): Promise<ShownResult> {
+  await expect(resultImage(page)).toBeVisible();
+  return resultImage(page).evaluate(async (img: HTMLImageElement) => {
+    const bytes = new Uint8Array(await (await fetch(img.src)).arrayBuffer());
+    const bitmap = await createImageBitmap(new Blob([bytes]));
+    const signature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+    return {
+      width: bitmap.width,
+      height: bitmap.height,
+      isPng: signature.every((value, i) => bytes[i] === value),
+    };
+  });
+}
+
+/** Per-channel differences between the shown result and a picture, both decoded by the browser. */
+export async function compareResultWith(
+  page: Page,
+  file: PictureFile,
+): Promise<{ maxDifference: number; meanDifference: number }> {
+  await expect(resultImage(page)).toBeVisible();
+  return resultImage(page).evaluate(async (img: HTMLImageElement, base64: string) => {
+    const pixelsOf = async (blob: Blob) => {
+      const bitmap = await createImageBitmap(blob);
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const ctx = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
+      ctx.drawImage(bitmap, 0, 0);
+      return ctx.getImageData(0, 0, bitmap.width, bitmap.height);
+    };
+    const original = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    const expected = await pixelsOf(new Blob([original]));
+    const actual = await pixelsOf(await (await fetch(img.src)).blob());
+    if (expected.width !== actual.width || expected.height !== actual.height) {
+      return { maxDifference: 255, meanDifference: 255 };
+    }
+    let max = 0;
+    let sum = 0;
+    for (let i = 0; i < expected.data.length; i++) {
+      const difference = Math.abs(expected.data[i] - actual.data[i]);
+      sum += difference;
+      if (difference > max) max = difference;
+    }
+    return { maxDifference: max, meanDifference: sum / expected.data.length };
+  }, file.buffer.toString("base64"));
+}
+
+/** The colour of one pixel of the shown result. */
+export async function resultPixel(
+  page: Page,
+  x: number,
+  y: number,
+): Promise<[number, number, number, number]> {
+  return resultImage(page).evaluate(
+    async (img: HTMLImageElement, at: { x: number; y: number }) => {
+      const bitmap = await createImageBitmap(await (await fetch(img.src)).blob());
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const ctx = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
+      ctx.drawImage(bitmap, 0, 0);
+      const data = ctx.getImageData(at.x, at.y, 1, 1).data;
+      return [data[0], data[1], data[2], data[3]] as [number, number, number, number];
+    },
+    { x, y },
+  );
+}

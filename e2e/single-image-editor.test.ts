@@ -1,0 +1,159 @@
+import { expect, type Page, test } from "@playwright/test";
+import {
+  compareResultWith,
+  makePicture,
+  openHome,
+  pickInEditor,
+  readResult,
+  resultImage,
+  tapDone,
+  waitForPicture,
+} from "./editor-helpers";
+
+const editorHeading = (page: Page) => page.getByRole("heading", { name: "Edit", exact: true });
+const exitDialogTitle = (page: Page) => page.getByText("Cancel?");
+
+/** One picture edited and returned, so that a later run can be seen to keep or clear it. */
+async function editOnce(page: Page, width = 300, height = 200): Promise<void> {
+  await pickInEditor(page, await makePicture(page, { width, height }));
+  await waitForPicture(page);
+  await tapDone(page);
+  await expect(resultImage(page)).toBeVisible();
+}
+
+test.describe("single image editor from the home screen", () => {
+  test.beforeEach(async ({ page }) => {
+    await openHome(page);
+  });
+
+  test("Done returns a PNG of the photo at its own pixel size with its pixels", async ({ page }) => {
+    const photo = await makePicture(page, { width: 1600, height: 1200 });
+    await pickInEditor(page, photo);
+    await waitForPicture(page);
+    await expect(page.getByRole("button", { name: "Undo" })).toBeVisible();
+    await tapDone(page);
+    await expect(editorHeading(page)).toBeHidden();
+    expect(await readResult(page)).toEqual({ width: 1600, height: 1200, isPng: true });
+    // Decoded by the same browser, the picture comes back pixel for pixel: nothing was resampled.
+    expect(await compareResultWith(page, photo)).toEqual({ maxDifference: 0, meanDifference: 0 });
+  });
+
+  test("the result fills the list's width, a quarter of the screen high", async ({ page }) => {
+    await editOnce(page);
+    const box = await resultImage(page).boundingBox();
+    const styles = await resultImage(page).evaluate((img) => {
+      const style = getComputedStyle(img);
+      return { objectFit: style.objectFit, radius: Number.parseFloat(style.borderTopLeftRadius) };
+    });
+    expect(box?.height).toBeCloseTo(915 / 4, 0);
+    expect(box?.width).toBeGreaterThan(350);
+    expect(styles.objectFit).toBe("cover");
+    expect(styles.radius).toBeGreaterThan(0);
+  });
+
+  test.describe("sizes on the phone", () => {
+    // A small picture is scaled up to the screen's width; a screenshot is fitted between the bars.
+    for (const { width, height } of [
+      { width: 200, height: 150 },
+      { width: 1080, height: 2400 },
+    ]) {
+      test(`a ${width}x${height} picture is shown whole and returned at its size`, async ({ page }) => {
+        const picture = await makePicture(page, { width, height });
+        await pickInEditor(page, picture);
+        await waitForPicture(page);
+        const canvas = await page.locator("canvas[data-drawn]").boundingBox();
+        const area = await page.getByTestId("editor-backdrop").boundingBox();
+        if (canvas === null || area === null) throw new Error("The editor shows no canvas.");
+        expect(canvas.width / canvas.height).toBeCloseTo(width / height, 2);
+        // As large as the editing area allows: it touches two of its edges and crosses none.
+        expect(canvas.width).toBeLessThanOrEqual(area.width + 0.5);
+        expect(canvas.height).toBeLessThanOrEqual(area.height + 0.5);
+        expect(Math.max(canvas.width / area.width, canvas.height / area.height)).toBeCloseTo(1, 2);
+        await tapDone(page);
+        expect(await readResult(page)).toEqual({ width, height, isPng: true });
+        expect(await compareResultWith(page, picture)).toEqual({ maxDifference: 0, meanDifference: 0 });
+      });
+    }
+  });
+
+  test("the back key opens the exit dialog; No and a tap outside keep the editor; Yes returns nothing", async ({
+    page,
+  }) => {
+    await editOnce(page);
+    await pickInEditor(page, await makePicture(page, { width: 640, height: 480 }));
+    await waitForPicture(page);
+
+    await page.goBack();
+    await expect(exitDialogTitle(page)).toBeVisible();
+    await expect(page.getByText("If you go back now, you'll lose all the edits you've made.")).toBeVisible();
+    await page.getByText("No", { exact: true }).tap();
+    await expect(exitDialogTitle(page)).toBeHidden();
+    await expect(editorHeading(page)).toBeVisible();
+    await expect(page.locator("canvas[data-drawn]")).toBeAttached();
+
+    await page.goBack();
+    await expect(exitDialogTitle(page)).toBeVisible();
+    await page.touchscreen.tap(20, 20); // on the dimmed barrier, far from the dialog
+    await expect(exitDialogTitle(page)).toBeHidden();
+    await expect(editorHeading(page)).toBeVisible();
+
+    // The title bar's back arrow opens the same dialog.
+    await page.getByRole("button", { name: "Back" }).tap();
+    await expect(exitDialogTitle(page)).toBeVisible();
+    await page.getByText("Yes", { exact: true }).tap();
+    await expect(editorHeading(page)).toBeHidden();
+    await expect(page.getByRole("button", { name: "Single Image Editor" })).toBeVisible();
+    await expect(resultImage(page)).toHaveCount(0);
+  });
+
+  test("a cancelled picker opens nothing and keeps the shown result", async ({ page }) => {
+    await editOnce(page);
+    const shown = await resultImage(page).getAttribute("src");
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "Single Image Editor" }).tap();
+    await (await chooser).element().evaluate((input) => input.dispatchEvent(new Event("cancel")));
+    // A wrongly opened editor would be pushed within the event's tasks and drawn by the next frames.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    await expect(editorHeading(page)).toHaveCount(0);
+    await expect(resultImage(page)).toHaveAttribute("src", shown ?? "");
+  });
+
+  test("Done while the picture is still being read returns nothing", async ({ page }) => {
+    await editOnce(page);
+    const picture = await makePicture(page, { width: 640, height: 480 });
+    // Hold every file read until the test lets it go.
+    await page.evaluate(() => {
+      const read = Blob.prototype.arrayBuffer;
+      const held: (() => void)[] = [];
+      (window as unknown as { releaseReads: () => void }).releaseReads = () => {
+        for (const go of held.splice(0)) go();
+      };
+      Blob.prototype.arrayBuffer = function (this: Blob) {
+        return new Promise<ArrayBuffer>((resolve, reject) =>
+          held.push(() => read.call(this).then(resolve, reject)),
+        );
+      };
+    });
+    await pickInEditor(page, picture);
+    await expect(page.getByRole("progressbar")).toBeVisible();
+    await tapDone(page);
+    await expect(editorHeading(page)).toBeHidden();
+    await expect(resultImage(page)).toHaveCount(0);
+    await page.evaluate(() => (window as unknown as { releaseReads: () => void }).releaseReads());
+    await expect(page.getByRole("button", { name: "Single Image Editor" })).toBeVisible();
+  });
+
+  test("a second editor starts clean after the first closed", async ({ page }) => {
+    await editOnce(page, 320, 240);
+    await pickInEditor(page, await makePicture(page, { width: 200, height: 300 }));
+    await waitForPicture(page);
+    const undoColor = await page
+      .getByRole("button", { name: "Undo" })
+      .evaluate((el) => getComputedStyle(el).color);
+    expect(undoColor).toBe("rgb(158, 158, 158)");
+    await tapDone(page);
+    expect(await readResult(page)).toEqual({ width: 200, height: 300, isPng: true });
+  });
+});

@@ -1,0 +1,201 @@
+import { describe, expect, it } from "vitest";
+import { BackgroundLayerData, EmojiLayerData, type Layer, TextLayerData } from "../model/models";
+import { ImageItem } from "../utilities/image-item";
+import { editorSettings, SingleImageEditorState } from "./single-image-editor-state";
+
+const viewportSize = { width: 400, height: 800 };
+
+/** A picture item of the given size, as another editor hands it over (no decode needed). */
+function pictureItem(width: number, height: number): ImageItem {
+  const item = new ImageItem();
+  item.width = width;
+  item.height = height;
+  item.bytes = new Uint8Array([1, 2, 3]);
+  return item;
+}
+
+async function loadedState(width = 4000, height = 3000): Promise<SingleImageEditorState> {
+  const state = new SingleImageEditorState(editorSettings({ viewportSize }));
+  expect(await state.loadImage(pictureItem(width, height))).toBe(true);
+  return state;
+}
+
+describe("SingleImageEditorState history", () => {
+  const text = new TextLayerData("hello", 20, 0xffffffff, "center");
+  const emoji = new EmojiLayerData("🙂");
+
+  // Each step acts on the lists, then the title bar's Undo and Redo are white (true) or grey.
+  it.each([
+    { name: "only the background", steps: [], layers: 1, undo: false, redo: false },
+    { name: "a layer added", steps: ["add text"], layers: 2, undo: true, redo: false },
+    { name: "added then undone", steps: ["add text", "undo"], layers: 1, undo: false, redo: true },
+    { name: "undone then redone", steps: ["add text", "undo", "redo"], layers: 2, undo: true, redo: false },
+    { name: "undo with nothing to take", steps: ["undo", "undo"], layers: 1, undo: false, redo: false },
+    {
+      name: "a new layer drops the redo",
+      steps: ["add text", "undo", "add emoji"],
+      layers: 2,
+      undo: true,
+      redo: false,
+    },
+    {
+      name: "removed through a dialog",
+      steps: ["add text", "remove text"],
+      layers: 1,
+      undo: true,
+      redo: false,
+    },
+    {
+      name: "a removal comes back before the top is taken",
+      steps: ["add text", "add emoji", "remove text", "undo"],
+      layers: 3,
+      undo: true,
+      redo: false,
+    },
+  ])("$name", async ({ steps, layers, undo, redo }) => {
+    const state = await loadedState();
+    const background = state.editorLayers.layers[0];
+    const records: Record<string, Layer> = { text, emoji };
+    for (const step of steps) {
+      const [action, kind] = step.split(" ");
+      if (action === "add") state.editorLayers.addLayer(records[kind]);
+      if (action === "remove") state.editorLayers.removeLayer(records[kind]);
+      if (action === "undo") state.undo();
+      if (action === "redo") state.redo();
+    }
+    expect(state.editorLayers.layers).toHaveLength(layers);
+    expect(state.editorLayers.layers[0]).toBe(background);
+    expect(state.canUndo).toBe(undo);
+    expect(state.canRedo).toBe(redo);
+  });
+
+  it("brings a dialog's removal back on top, above layers that lay over it", async () => {
+    const state = await loadedState();
+    state.editorLayers.addLayer(text);
+    state.editorLayers.addLayer(emoji);
+    state.editorLayers.removeLayer(text);
+    state.undo();
+    expect(state.editorLayers.layers.slice(1)).toEqual([emoji, text]);
+  });
+
+  it("rebuilds after every operation", async () => {
+    const state = await loadedState();
+    let rebuilds = 0;
+    const unsubscribe = state.subscribe(() => rebuilds++);
+    state.undo();
+    state.redo();
+    state.flip();
+    state.rotate();
+    state.resetTransformation();
+    unsubscribe();
+    state.flip();
+    expect(rebuilds).toBe(5);
+  });
+});
+
+describe("SingleImageEditorState loading", () => {
+  it("copies a handed item, sharing its bytes, and makes it the lone background layer", async () => {
+    const given = pictureItem(4000, 3000);
+    const state = new SingleImageEditorState(editorSettings({ viewportSize }));
+    state.editorLayers.undoLayers.push(new EmojiLayerData("🙂"));
+    await state.loadImage(given);
+    const [background] = state.editorLayers.layers;
+    expect(state.editorLayers.layers).toHaveLength(1);
+    expect(background).toBeInstanceOf(BackgroundLayerData);
+    expect((background as BackgroundLayerData).image).toBe(state.currentImage);
+    expect(state.currentImage).not.toBe(given);
+    expect(state.currentImage.bytes).toBe(given.bytes);
+    expect(state.status).toBe("ready");
+    expect(state.editorLayers.undoLayers).toHaveLength(1); // loading leaves the history alone
+  });
+
+  it("marks a picture that cannot be decoded as failed, adds no layer and has nothing to capture", async () => {
+    const state = new SingleImageEditorState(editorSettings({ viewportSize }));
+    expect(await state.loadImage(new Uint8Array(0))).toBe(false);
+    expect(state.status).toBe("failed");
+    expect(state.editorLayers.layers).toHaveLength(0);
+    expect(state.currentImage.width).toBe(300);
+    expect(await state.capture()).toBeUndefined();
+  });
+
+  it("adds nothing when the load ends after the editor closed", async () => {
+    const state = new SingleImageEditorState(editorSettings({ viewportSize }));
+    const loading = state.loadImage(pictureItem(10, 10));
+    state.close();
+    expect(await loading).toBe(false);
+    expect(state.editorLayers.layers).toHaveLength(0);
+  });
+});
+
+describe("SingleImageEditorState flip, turns and view", () => {
+  it("turns a quarter anticlockwise per Rotate, swapping the picture's size, until four turns bring it back", async () => {
+    const state = await loadedState(4000, 3000);
+    const seen: [number, number, number, number][] = [];
+    for (let i = 0; i < 4; i++) {
+      state.rotate();
+      const { canvas } = state.measure();
+      seen.push([
+        state.quarterTurns,
+        state.currentImage.width,
+        state.currentImage.height,
+        Math.round(canvas.height),
+      ]);
+    }
+    expect(seen).toEqual([
+      [-1, 3000, 4000, 533],
+      [-2, 4000, 3000, 300],
+      [-3, 3000, 4000, 533],
+      [-4, 4000, 3000, 300],
+    ]);
+    expect(state.currentImage.bytes).toEqual(new Uint8Array([1, 2, 3]));
+  });
+
+  it("toggles the flip between 0 and π", async () => {
+    const state = await loadedState();
+    state.flip();
+    expect(state.flipAngle).toBe(Math.PI);
+    state.flip();
+    expect(state.flipAngle).toBe(0);
+  });
+
+  it("resets pan and zoom but keeps flip and turns", async () => {
+    const state = await loadedState();
+    state.flip();
+    state.rotate();
+    state.panX = 12;
+    state.panY = -3;
+    state.scale = 2;
+    state.resetTransformation();
+    expect([state.panX, state.panY, state.scale, state.flipAngle, state.quarterTurns]).toEqual([
+      0,
+      0,
+      1,
+      Math.PI,
+      -1,
+    ]);
+  });
+
+  it("keeps the sizing ratios of the last build", async () => {
+    const state = await loadedState(4000, 3000);
+    state.measure();
+    expect([state.widthRatio, state.heightRatio, state.pixelRatio]).toEqual([10, 3.75, 10]);
+  });
+
+  it("merges a lone background layer into its own bytes, unflipped and unturned", async () => {
+    const state = await loadedState();
+    state.flip();
+    state.rotate();
+    expect(await state.getMergedImage()).toBe(state.currentImage.bytes);
+  });
+
+  it("empties all three lists when it closes", async () => {
+    const state = await loadedState();
+    state.editorLayers.addLayer(new EmojiLayerData("🙂"));
+    state.editorLayers.addLayer(new EmojiLayerData("🙃"));
+    state.undo();
+    state.editorLayers.removeLayer(state.editorLayers.layers[1]);
+    state.close();
+    const { layers, undoLayers, removedLayers } = state.editorLayers;
+    expect([layers.length, undoLayers.length, removedLayers.length]).toEqual([0, 0, 0]);
+  });
+});

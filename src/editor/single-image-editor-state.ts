@@ -1,0 +1,280 @@
+import { EditorLayers } from "../model/editor-layers";
+import {
+  AspectRatioOption,
+  BackgroundLayerData,
+  type Color,
+  EditorBackground,
+  ImageEditorFeatures,
+  type Layer,
+  type Size,
+} from "../model/models";
+import { CaptureController, type CaptureScene } from "../platform/capture";
+import { samplerDefaultColor } from "../platform/pixel-sampler";
+import { type ImageInput, ImageItem } from "../utilities/image-item";
+import { type CanvasSizing, computeCanvasSizing, stackSize, toggledFlipAngle } from "./canvas-sizing";
+import { paintLayerStack } from "./layer-stack-painter";
+
+/**
+ * The parameters of a single image editor, fixed for the life of its screen.
+ *
+ * @example
+ * const props: SingleImageEditorProps = { image: file, darkMode: true };
+ */
+export interface SingleImageEditorProps {
+  /** The picture: a picked file, encoded bytes, or an item, which the editor copies (sharing its bytes). */
+  readonly image: ImageInput;
+  /** The tool switches of the tool bar; every tool by default. */
+  readonly features?: ImageEditorFeatures;
+  /** Handed on unchanged to the crop tool; a free frame only by default. */
+  readonly aspectRatios?: readonly AspectRatioOption[];
+  /** The whole screen in logical pixels, as the caller measured it; the window's size by default. */
+  readonly viewportSize?: Size;
+  /** The dark appearance, handed on to every tool; true by default. */
+  readonly darkMode?: boolean;
+  /** The editing area's backdrop; the picture's corner-colour gradient by default. */
+  readonly backgroundStyle?: EditorBackground;
+}
+
+/** The editor's parameters with their defaults filled in. */
+export interface EditorSettings {
+  readonly features: ImageEditorFeatures;
+  readonly aspectRatios: readonly AspectRatioOption[];
+  readonly viewportSize: Size;
+  readonly darkMode: boolean;
+  readonly backgroundStyle: EditorBackground;
+}
+
+export function editorSettings(props: Omit<SingleImageEditorProps, "image">): EditorSettings {
+  return {
+    features: props.features ?? new ImageEditorFeatures(),
+    aspectRatios: props.aspectRatios ?? [new AspectRatioOption("Freeform")],
+    viewportSize: props.viewportSize ?? windowSize(),
+    darkMode: props.darkMode ?? true,
+    backgroundStyle: props.backgroundStyle ?? EditorBackground.gradient,
+  };
+}
+
+function windowSize(): Size {
+  return typeof window === "undefined"
+    ? { width: 0, height: 0 }
+    : { width: window.innerWidth, height: window.innerHeight };
+}
+
+/** Where the editor stands with its picture. */
+export type PictureStatus = "loading" | "ready" | "failed";
+
+/**
+ * The data and operations of one open single image editor, apart from its view. The view
+ * subscribes and redraws after every change (`rebuild`); tools and layer views call the operations.
+ *
+ * @example
+ * const state = new SingleImageEditorState(editorSettings({ darkMode: true }));
+ * await state.loadImage(file);
+ * state.rotate();
+ * const png = await state.getMergedImage();
+ */
+export class SingleImageEditorState {
+  readonly settings: EditorSettings;
+  /** The picture being edited; the first background layer draws it. */
+  readonly currentImage = new ImageItem();
+  /** The canvas (`layers`) and its history, shared with the layer views and their dialogs. */
+  readonly editorLayers = new EditorLayers();
+  readonly captureController = new CaptureController();
+  topLeftColor: Color = samplerDefaultColor;
+  bottomRightColor: Color = samplerDefaultColor;
+  /** 0, or π for a left-right mirror. */
+  flipAngle = 0;
+  /** Quarter turns of the canvas, clockwise positive; Rotate counts down without wrapping. */
+  quarterTurns = 0;
+  panX = 0;
+  panY = 0;
+  scale = 1;
+  widthRatio = 1;
+  heightRatio = 1;
+  pixelRatio = 1;
+  /** "failed" when the latest picture could not be decoded: the editor then has nothing to return. */
+  status: PictureStatus = "loading";
+  private editingArea: Size | undefined;
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+  private closed = false;
+  private started = false;
+  private readonly layerKeys = new WeakMap<Layer, number>();
+  private nextLayerKey = 0;
+
+  constructor(settings: EditorSettings) {
+    this.settings = settings;
+  }
+
+  /** For `useSyncExternalStore`: calls the listener after every change. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Changes with every rebuild. */
+  readonly getVersion = (): number => this.version;
+
+  /** Asks the view to draw the current state. */
+  readonly rebuild = (): void => {
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  };
+
+  /**
+   * Starts loading the editor's picture, once. Called as the state is made, so that reading and
+   * decoding the file overlap the first render of the screen instead of following it.
+   */
+  start(input: ImageInput): void {
+    if (this.started) return;
+    this.started = true;
+    void this.loadImage(input);
+  }
+
+  /**
+   * Loads the picture into `currentImage`, then makes the canvas its lone background layer. The
+   * history lists are left as they are. Resolves false when the picture cannot be decoded.
+   */
+  async loadImage(input: ImageInput): Promise<boolean> {
+    try {
+      await this.currentImage.load(input, this.settings.viewportSize);
+    } catch {
+      if (this.closed) return false;
+      this.status = "failed";
+      this.rebuild();
+      return false;
+    }
+    if (this.closed) return false;
+    this.editorLayers.layers.length = 0;
+    this.editorLayers.layers.push(new BackgroundLayerData(this.currentImage));
+    this.status = "ready";
+    this.rebuild();
+    return true;
+  }
+
+  /** The sizing of the current picture, kept in `widthRatio`, `heightRatio` and `pixelRatio`. */
+  measure(): CanvasSizing {
+    const sizing = computeCanvasSizing(this.currentImage, this.settings.viewportSize, this.editingArea);
+    this.widthRatio = sizing.widthRatio;
+    this.heightRatio = sizing.heightRatio;
+    this.pixelRatio = sizing.pixelRatio;
+    return sizing;
+  }
+
+  /** The room between the title bar and the tool bar, which the canvas box never exceeds. */
+  setEditingArea(area: Size): void {
+    const old = this.editingArea;
+    if (old !== undefined && old.width === area.width && old.height === area.height) return;
+    this.editingArea = area;
+    this.rebuild();
+  }
+
+  get canUndo(): boolean {
+    return this.editorLayers.canUndo;
+  }
+
+  get canRedo(): boolean {
+    return this.editorLayers.canRedo;
+  }
+
+  undo(): void {
+    this.editorLayers.undo();
+    this.rebuild();
+  }
+
+  redo(): void {
+    this.editorLayers.redo();
+    this.rebuild();
+  }
+
+  /** Mirrors the canvas left to right, or back. */
+  flip(): void {
+    this.flipAngle = toggledFlipAngle(this.flipAngle);
+    this.rebuild();
+  }
+
+  /** Turns the canvas a quarter turn anticlockwise; the picture's bytes are untouched. */
+  rotate(): void {
+    const { width, height } = this.currentImage;
+    this.currentImage.width = height;
+    this.currentImage.height = width;
+    this.quarterTurns -= 1;
+    this.rebuild();
+  }
+
+  /** Puts the view's pan and zoom back; flip and turns stay. */
+  resetTransformation(): void {
+    this.scale = 1;
+    this.panX = 0;
+    this.panY = 0;
+    this.rebuild();
+  }
+
+  /**
+   * The canvas as one encoded picture: the lone background picture's own bytes when nothing lies
+   * over it (unflipped and unturned), otherwise a PNG capture at `pixelRatio`.
+   */
+  async getMergedImage(): Promise<Uint8Array | undefined> {
+    const { layers } = this.editorLayers;
+    const only = layers.length === 1 ? layers[0] : undefined;
+    if (only instanceof BackgroundLayerData) return only.image.bytes;
+    return this.capture();
+  }
+
+  /** A PNG of the canvas at the picture's own pixel size; none when there is no picture to capture. */
+  async capture(): Promise<Uint8Array | undefined> {
+    if (this.status !== "ready") return undefined;
+    this.measure();
+    return this.captureController.capture(this.pixelRatio);
+  }
+
+  /** The scene that the capture boundary paints: the model, not the screen. */
+  readonly scene = (): CaptureScene => {
+    const { canvas } = this.measure();
+    const stack = stackSize(canvas, this.quarterTurns);
+    const layerStack = {
+      layers: [...this.editorLayers.layers],
+      canvasWidth: canvas.width,
+      canvasHeight: canvas.height,
+      stackWidth: stack.width,
+      stackHeight: stack.height,
+      quarterTurns: this.quarterTurns,
+      flipAngle: this.flipAngle,
+    };
+    return {
+      width: canvas.width,
+      height: canvas.height,
+      paint: (ctx, pixelRatio) => paintLayerStack(ctx, layerStack, pixelRatio),
+    };
+  };
+
+  /**
+   * A stable React key per layer record: the same record keeps its view (and the view's own state)
+   * while layers below it are removed, and when it leaves the canvas and comes back.
+   */
+  layerKey(layer: Layer): number {
+    let key = this.layerKeys.get(layer);
+    if (key === undefined) {
+      key = this.nextLayerKey++;
+      this.layerKeys.set(layer, key);
+    }
+    return key;
+  }
+
+  /** Reopens a state whose view was taken down and put up again (React's development double mount). */
+  reopen(): void {
+    this.closed = false;
+  }
+
+  /** The editor closed: empties the three lists so the next editor starts clean. */
+  close(): void {
+    this.closed = true;
+    this.editorLayers.clear();
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+}

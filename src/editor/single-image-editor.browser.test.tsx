@@ -1,0 +1,248 @@
+import { createRef } from "react";
+import { afterEach, describe, expect, it } from "vitest";
+import { render } from "vitest-browser-react";
+import { EmojiLayerData } from "../model/models";
+import { Navigator, NavigatorHost } from "../platform/navigator";
+import { openSingleImageEditor, SingleImageEditor } from "./single-image-editor";
+import type { SingleImageEditorProps, SingleImageEditorState } from "./single-image-editor-state";
+
+const red = [255, 0, 0, 255];
+const green = [0, 255, 0, 255];
+const blue = [0, 0, 255, 255];
+const white = [255, 255, 255, 255];
+const viewportSize = { width: 412, height: 915 };
+
+/** A PNG of four coloured quarters, red top-left, green top-right, blue bottom-left, white bottom-right. */
+async function quartersPng(width = 80, height = 60): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(width, height);
+  const ctx = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
+  const quarters: [string, number, number][] = [
+    ["#ff0000", 0, 0],
+    ["#00ff00", width / 2, 0],
+    ["#0000ff", 0, height / 2],
+    ["#ffffff", width / 2, height / 2],
+  ];
+  for (const [color, x, y] of quarters) {
+    ctx.fillStyle = color;
+    ctx.fillRect(x, y, width / 2, height / 2);
+  }
+  return new Uint8Array(await (await canvas.convertToBlob({ type: "image/png" })).arrayBuffer());
+}
+
+/** A PNG of seeded noise: every pixel different, so any resampling shows. */
+async function noisePng(width: number, height: number): Promise<Uint8Array> {
+  const image = new ImageData(width, height);
+  let seed = 11;
+  for (let i = 0; i < image.data.length; i++) {
+    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+    image.data[i] = i % 4 === 3 ? 255 : seed >> 16;
+  }
+  const canvas = new OffscreenCanvas(width, height);
+  (canvas.getContext("2d") as OffscreenCanvasRenderingContext2D).putImageData(image, 0, 0);
+  return new Uint8Array(await (await canvas.convertToBlob({ type: "image/png" })).arrayBuffer());
+}
+
+async function pixels(bytes: Uint8Array): Promise<ImageData> {
+  const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const ctx = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
+  ctx.drawImage(bitmap, 0, 0);
+  return ctx.getImageData(0, 0, bitmap.width, bitmap.height);
+}
+
+function pixelAt(image: ImageData, x: number, y: number): number[] {
+  const i = (y * image.width + x) * 4;
+  return [...image.data.subarray(i, i + 4)];
+}
+
+/** The colours at the four corners, inset by a few pixels: top-left, top-right, bottom-left, bottom-right. */
+function corners(image: ImageData): number[][] {
+  const [r, b] = [image.width - 4, image.height - 4];
+  return [pixelAt(image, 3, 3), pixelAt(image, r, 3), pixelAt(image, 3, b), pixelAt(image, r, b)];
+}
+
+async function until(condition: () => boolean): Promise<void> {
+  await expect.poll(condition, { timeout: 10_000 }).toBe(true);
+}
+
+interface Opened {
+  readonly navigator: Navigator;
+  readonly state: SingleImageEditorState;
+  readonly result: Promise<Uint8Array | undefined>;
+  readonly screen: Awaited<ReturnType<typeof render>>;
+}
+
+/** Pushes an editor on a fresh navigator and waits until its picture is on the canvas. */
+async function openEditor(
+  props: Partial<SingleImageEditorProps> & Pick<SingleImageEditorProps, "image">,
+): Promise<Opened> {
+  const navigator = new Navigator();
+  const screen = await render(<NavigatorHost navigator={navigator} home={<p>Home</p>} />);
+  const ref = createRef<SingleImageEditorState>();
+  const result = navigator.push<Uint8Array>(() => (
+    <SingleImageEditor viewportSize={viewportSize} {...props} ref={ref} />
+  ));
+  await until(() => ref.current !== null && ref.current.status !== "loading");
+  const state = ref.current as SingleImageEditorState;
+  if (state.status === "ready") await until(() => document.querySelector("canvas[data-drawn]") !== null);
+  return { navigator, state, result, screen };
+}
+
+afterEach(() => {
+  document.body.style.removeProperty("overflow");
+});
+
+describe("SingleImageEditor captures", () => {
+  // Each row: what is done to the canvas, then the captured size and corner colours.
+  it.each([
+    { name: "untouched", flips: 0, turns: 0, size: [80, 60], colours: [red, green, blue, white] },
+    {
+      name: "flipped: mirrored left to right",
+      flips: 1,
+      turns: 0,
+      size: [80, 60],
+      colours: [green, red, white, blue],
+    },
+    {
+      name: "flipped twice: as before",
+      flips: 2,
+      turns: 0,
+      size: [80, 60],
+      colours: [red, green, blue, white],
+    },
+    {
+      name: "one Rotate: a quarter anticlockwise",
+      flips: 0,
+      turns: 1,
+      size: [60, 80],
+      colours: [green, white, red, blue],
+    },
+    {
+      name: "two Rotates: upside down",
+      flips: 0,
+      turns: 2,
+      size: [80, 60],
+      colours: [white, blue, green, red],
+    },
+    {
+      name: "four Rotates: as before",
+      flips: 0,
+      turns: 4,
+      size: [80, 60],
+      colours: [red, green, blue, white],
+    },
+    { name: "flipped and turned", flips: 1, turns: 1, size: [60, 80], colours: [red, blue, green, white] },
+  ])("$name", async ({ flips, turns, size, colours }) => {
+    const { state } = await openEditor({ image: await quartersPng() });
+    for (let i = 0; i < flips; i++) state.flip();
+    for (let i = 0; i < turns; i++) state.rotate();
+    const bytes = await state.capture();
+    if (bytes === undefined) throw new Error("Nothing was captured.");
+    const image = await pixels(bytes);
+    expect([image.width, image.height]).toEqual(size);
+    expect(corners(image)).toEqual(colours);
+  });
+
+  it("returns the picture's own pixels, not resampled ones", async () => {
+    const picture = await noisePng(1600, 1200);
+    const { state } = await openEditor({ image: picture });
+    const bytes = await state.capture();
+    if (bytes === undefined) throw new Error("Nothing was captured.");
+    const [expected, actual] = [await pixels(picture), await pixels(bytes)];
+    expect([actual.width, actual.height]).toEqual([1600, 1200]);
+    const wrong = actual.data.findIndex((value, i) => value !== expected.data[i]);
+    expect(
+      wrong === -1
+        ? "all equal"
+        : `first difference at pixel ${Math.floor(wrong / 4) % 1600}, ${Math.floor(wrong / 4 / 1600)}`,
+    ).toBe("all equal");
+  });
+
+  it("getMergedImage hands back the lone picture's bytes, and captures once a layer lies over it", async () => {
+    const picture = await quartersPng();
+    const { state } = await openEditor({ image: picture });
+    state.flip();
+    expect(await state.getMergedImage()).toBe(state.currentImage.bytes);
+    state.editorLayers.addLayer(new EmojiLayerData("🙂"));
+    state.rebuild();
+    const merged = await state.getMergedImage();
+    if (merged === undefined) throw new Error("Nothing was merged.");
+    expect(merged).not.toBe(picture);
+    expect(corners(await pixels(merged))).toEqual([green, red, white, blue]);
+  });
+});
+
+describe("SingleImageEditor screen", () => {
+  it("shows the canvas turned and mirrored as the capture paints it", async () => {
+    const { state } = await openEditor({ image: await quartersPng(400, 300) });
+    const canvasBox = () =>
+      (document.querySelector("canvas[data-drawn]") as HTMLCanvasElement).getBoundingClientRect();
+    expect(canvasBox().width).toBeCloseTo(412, 0);
+    expect(canvasBox().height).toBeCloseTo(309, 0);
+    state.rotate();
+    await until(() => canvasBox().height > canvasBox().width);
+    expect(canvasBox().height / canvasBox().width).toBeCloseTo(4 / 3, 2);
+  });
+
+  it("colours Undo and Redo by what they would do, and moves the top layer", async () => {
+    const { state, screen } = await openEditor({ image: await quartersPng() });
+    const colour = (name: string) => getComputedStyle(screen.getByRole("button", { name }).element()).color;
+    expect([colour("Undo"), colour("Redo")]).toEqual(["rgb(158, 158, 158)", "rgb(158, 158, 158)"]);
+    const emoji = new EmojiLayerData("🙂");
+    state.editorLayers.addLayer(emoji);
+    state.rebuild();
+    await until(() => colour("Undo") === "rgb(255, 255, 255)");
+    await screen.getByRole("button", { name: "Undo" }).click();
+    expect(state.editorLayers.undoLayers).toEqual([emoji]);
+    await until(() => colour("Redo") === "rgb(255, 255, 255)" && colour("Undo") === "rgb(158, 158, 158)");
+    await screen.getByRole("button", { name: "Redo" }).click();
+    expect(state.editorLayers.layers.at(-1)).toBe(emoji);
+  });
+
+  it("fills the editing area with a gradient of the picture's corner colours", async () => {
+    const { state, screen } = await openEditor({ image: await quartersPng() });
+    await until(() => state.topLeftColor === 0xffff0000 && state.bottomRightColor === 0xffffffff);
+    const backdrop = screen.getByTestId("editor-backdrop").element();
+    await until(() => getComputedStyle(backdrop).backgroundImage.includes("rgb(255, 0, 0)"));
+    expect(getComputedStyle(backdrop).backgroundImage).toContain("rgb(255, 255, 255)");
+  });
+
+  it("Done closes with the PNG at the picture's size and empties the three lists", async () => {
+    const { state, screen, result } = await openEditor({ image: await quartersPng(120, 90) });
+    state.editorLayers.addLayer(new EmojiLayerData("🙂"));
+    state.undo();
+    await screen.getByRole("button", { name: "Done" }).click();
+    const bytes = await result;
+    if (bytes === undefined) throw new Error("Done closed with no value.");
+    const image = await pixels(bytes);
+    expect([image.width, image.height]).toEqual([120, 90]);
+    const { layers, undoLayers, removedLayers } = state.editorLayers;
+    await until(() => layers.length + undoLayers.length + removedLayers.length === 0);
+  });
+
+  it("shows the one line for a picture it cannot open, and Done closes with no value", async () => {
+    const { state, screen, result } = await openEditor({ image: new TextEncoder().encode("not a picture") });
+    expect(state.status).toBe("failed");
+    await expect.element(screen.getByText("This picture can't be opened.")).toBeVisible();
+    expect(document.querySelector("canvas")).toBeNull();
+    await screen.getByRole("button", { name: "Done" }).click();
+    expect(await result).toBeUndefined();
+  });
+
+  it("refuses the back key when opened with openSingleImageEditor: the exit dialog asks first", async () => {
+    const navigator = new Navigator();
+    const screen = await render(<NavigatorHost navigator={navigator} home={<p>Home</p>} />);
+    const result = openSingleImageEditor(navigator, { image: await quartersPng(), viewportSize });
+    await until(() => document.querySelector("canvas[data-drawn]") !== null);
+    navigator.back();
+    await expect.element(screen.getByText("Cancel?")).toBeVisible();
+    await screen.getByText("No", { exact: true }).click();
+    await until(() => navigator.depth === 1);
+    await expect.element(screen.getByText("Cancel?")).not.toBeInTheDocument();
+    expect(document.querySelector("canvas[data-drawn]")).not.toBeNull();
+    navigator.back();
+    await screen.getByText("Yes", { exact: true }).click();
+    expect(await result).toBeUndefined();
+    expect(navigator.depth).toBe(0);
+  });
+});

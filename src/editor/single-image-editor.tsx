@@ -1,0 +1,313 @@
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import CheckIcon from "@mui/icons-material/Check";
+import RedoIcon from "@mui/icons-material/Redo";
+import UndoIcon from "@mui/icons-material/Undo";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import { ThemeProvider } from "@mui/material/styles";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import {
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import type { Color } from "../model/models";
+import { CaptureBoundary } from "../platform/capture";
+import { type Navigator, type RouteHandle, useRoute } from "../platform/navigator";
+import { PixelSampler } from "../platform/pixel-sampler";
+import { Constants } from "../utilities/constants";
+import { exitDialog } from "../widgets/dialog/exit-dialog";
+import { LoadingScreen } from "../widgets/screen/loading-screen";
+import { stackSize } from "./canvas-sizing";
+import { EditorToolBar } from "./editor-tool-bar";
+import { LayerStackContext, type LayerStackContextValue } from "./layer-stack-context";
+import { LayerView } from "./layer-views";
+import {
+  editorSettings,
+  type SingleImageEditorProps,
+  SingleImageEditorState,
+} from "./single-image-editor-state";
+
+const white = "#ffffff";
+const grey = "#9e9e9e";
+
+/**
+ * The editing screen for one picture: the picture as the lowest layer of a canvas over a gradient
+ * of its corner colours, with Undo, Redo and Done in the title bar and the tools below. It closes
+ * its route with the PNG of the canvas at the picture's own pixel size (Done), or with no value
+ * when the user leaves it through the exit dialog.
+ *
+ * Push it with {@link openSingleImageEditor}, which makes the back key open the exit dialog
+ * instead of closing the editor. `ref` reaches the editor's state and its operations.
+ *
+ * @example
+ * const png = await openSingleImageEditor(navigator, { image: file, darkMode: true });
+ */
+export function SingleImageEditor(
+  props: SingleImageEditorProps & { ref?: React.Ref<SingleImageEditorState> },
+): React.JSX.Element {
+  const route = useRoute<Uint8Array>();
+  const [state] = useState(() => {
+    const created = new SingleImageEditorState(editorSettings(props));
+    created.start(props.image);
+    return created;
+  });
+  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  useImperativeHandle(props.ref, () => state, [state]);
+
+  useEffect(() => {
+    state.reopen();
+    return () => state.close();
+  }, [state]);
+
+  const done = useDone(state, route);
+  const { darkMode } = state.settings;
+  const iconColor = (active: boolean) => (darkMode ? (active ? white : grey) : active ? "inherit" : grey);
+
+  const screen = (
+    <Box
+      sx={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        flexDirection: "column",
+        bgcolor: "background.default",
+        color: "text.primary",
+      }}
+    >
+      <AppBar position="static">
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => void exitDialog(route)}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ flex: 1, ml: 2 }}>
+            Edit
+          </Typography>
+          <IconButton aria-label="Undo" sx={{ color: iconColor(state.canUndo) }} onClick={() => state.undo()}>
+            <UndoIcon />
+          </IconButton>
+          <IconButton aria-label="Redo" sx={{ color: iconColor(state.canRedo) }} onClick={() => state.redo()}>
+            <RedoIcon />
+          </IconButton>
+          <IconButton edge="end" color="inherit" aria-label="Done" onClick={done}>
+            <CheckIcon />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <EditingArea state={state} />
+      <EditorToolBar state={state} />
+    </Box>
+  );
+  return darkMode ? <ThemeProvider theme={Constants.darkTheme}>{screen}</ThemeProvider> : screen;
+}
+
+/** Done: the canvas captured under the loading overlay, then the screen closed with it. */
+function useDone(state: SingleImageEditorState, route: RouteHandle<Uint8Array>): () => void {
+  const running = useRef(false);
+  return () => {
+    if (running.current) return;
+    running.current = true;
+    void (async () => {
+      try {
+        state.resetTransformation();
+        state.rebuild();
+        const loading = new LoadingScreen(route, state.settings.darkMode);
+        loading.show();
+        let bytes: Uint8Array | undefined;
+        try {
+          bytes = await state.capture();
+        } catch {
+          // A failed capture ends Done and leaves the screen as it was.
+          loading.hide();
+          return;
+        }
+        loading.hide();
+        if (route.isShown) route.pop(bytes);
+      } finally {
+        running.current = false;
+      }
+    })();
+  };
+}
+
+/** The room between the bars: the backdrop and, centred on it, the canvas. */
+function EditingArea(props: { state: SingleImageEditorState }): React.JSX.Element {
+  const { state } = props;
+  const areaRef = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    const area = areaRef.current;
+    if (area === null) return;
+    const measure = () => state.setEditingArea({ width: area.clientWidth, height: area.clientHeight });
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(area);
+    return () => observer.disconnect();
+  }, [state]);
+
+  let content: React.ReactNode;
+  if (state.status === "failed") {
+    content = (
+      <Typography sx={{ px: 3, textAlign: "center" }} color="inherit">
+        This picture can't be opened.
+      </Typography>
+    );
+  } else if (state.status === "loading" || state.currentImage.bytes.length === 0) {
+    content = <CircularProgress sx={{ color: white }} aria-label="Loading the picture" />;
+  } else {
+    content = (
+      <>
+        <Backdrop state={state} />
+        <EditorCanvas state={state} />
+      </>
+    );
+  }
+
+  return (
+    <Box
+      ref={areaRef}
+      sx={{
+        position: "relative",
+        flex: 1,
+        minHeight: 0,
+        overflow: "hidden",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      {content}
+    </Box>
+  );
+}
+
+/** The gradient from the picture's top-left pixel to its bottom-right one, over the whole area. */
+function Backdrop(props: { state: SingleImageEditorState }): React.JSX.Element | null {
+  const { state } = props;
+  const { currentImage } = state;
+  if (state.settings.backgroundStyle !== "gradient") return null;
+  return (
+    <PixelSampler bytes={currentImage.bytes} decoded={currentImage.decoded}>
+      {(lookup) => {
+        state.topLeftColor = lookup(-1, -1);
+        state.bottomRightColor = lookup(1, 1);
+        return (
+          <Box
+            data-testid="editor-backdrop"
+            sx={{
+              position: "absolute",
+              inset: 0,
+              background: `linear-gradient(to bottom right, ${cssColor(state.topLeftColor)}, ${cssColor(state.bottomRightColor)})`,
+            }}
+          />
+        );
+      }}
+    </PixelSampler>
+  );
+}
+
+/**
+ * The canvas box holding the capture boundary; inside it the layer stack, turned by the quarter
+ * turns and mirrored by the flip with CSS transforms, as the capture paints it.
+ */
+function EditorCanvas(props: { state: SingleImageEditorState }): React.JSX.Element {
+  const { state } = props;
+  const { canvas } = state.measure();
+  const stack = stackSize(canvas, state.quarterTurns);
+  const { editorLayers } = state;
+  const { width, height } = stack;
+  // Layer views see a new value only when the stack's size changes.
+  const stackContext = useMemo<LayerStackContextValue>(
+    () => ({
+      stack: { width, height },
+      editorLayers,
+      darkMode: state.settings.darkMode,
+      onUpdate: state.rebuild,
+    }),
+    [width, height, editorLayers, state],
+  );
+  return (
+    <CaptureBoundary
+      controller={state.captureController}
+      scene={state.scene}
+      style={{ position: "relative", width: canvas.width, height: canvas.height, flex: "none" }}
+    >
+      <div
+        data-testid="editor-canvas"
+        style={{
+          position: "absolute",
+          left: "50%",
+          top: "50%",
+          width: stack.width,
+          height: stack.height,
+          transform: `translate(-50%, -50%) rotate(${state.quarterTurns * 90}deg)`,
+        }}
+      >
+        <div
+          style={{
+            position: "relative",
+            width: "100%",
+            height: "100%",
+            overflow: "hidden",
+            transform: `rotateY(${state.flipAngle}rad)`,
+          }}
+        >
+          <LayerStackContext.Provider value={stackContext}>
+            {editorLayers.layers.map((layer) => (
+              <LayerView key={state.layerKey(layer)} layer={layer} />
+            ))}
+          </LayerStackContext.Provider>
+        </div>
+      </div>
+    </CaptureBoundary>
+  );
+}
+
+function cssColor(argb: Color): string {
+  const a = (argb >>> 24) & 0xff;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  return `rgba(${r}, ${g}, ${b}, ${a / 255})`;
+}
+
+/**
+ * Pushes a single image editor as a page and resolves with what it closes with: the PNG bytes of
+ * the edited picture, or undefined when the user left it. The page refuses the back key and
+ * gesture, opening the exit dialog instead.
+ *
+ * @example
+ * const png = await openSingleImageEditor(navigator, {
+ *   image: file,
+ *   aspectRatios: [new AspectRatioOption("Freeform"), new AspectRatioOption("1:1", 1)],
+ *   viewportSize: { width: window.innerWidth, height: window.innerHeight },
+ *   darkMode: true,
+ * });
+ */
+export function openSingleImageEditor(
+  navigator: Navigator,
+  props: SingleImageEditorProps,
+): Promise<Uint8Array | undefined> {
+  let editorRoute: RouteHandle<Uint8Array> | undefined;
+  return navigator.push<Uint8Array>(
+    (route) => {
+      editorRoute = route;
+      return <SingleImageEditor {...props} />;
+    },
+    {
+      kind: "page",
+      // The page's frame is drawn beside the host's screens, not inside them: give it the editor's theme.
+      theme: (props.darkMode ?? true) ? Constants.darkTheme : undefined,
+      onBackRefused: () => {
+        if (editorRoute !== undefined) void exitDialog(editorRoute);
+      },
+    },
+  );
+}

@@ -1,0 +1,51 @@
+/**
+ * Norvel Image Editor: a touch-screen photo editor for phones, as React components.
+ *
+ * In a React app, render a {@link NavigatorHost} once and open the editor on it:
+ * ```tsx
+ * const png = await openSingleImageEditor(navigator, { image: file, darkMode: true });
+ * ```
+ * Without React, {@link editImage} mounts the editor over the page and resolves with its result:
+ * ```ts
+ * const png = await editImage(file);
+ * ```
+ * @packageDocumentation
+ */
+
+export { type EditImageOptions, editImage } from "./editor/edit-image";
+export { openSingleImageEditor, SingleImageEditor } from "./editor/single-image-editor";
+export {
+  type EditorSettings,
+  type PictureStatus,
+  type SingleImageEditorProps,
+  SingleImageEditorState,
+} from "./editor/single-image-editor-state";
+export { BackgroundLayer, paintBackgroundLayer } from "./layers/background-layer";
+export { EditorLayers } from "./model/editor-layers";
+export {
+  AspectRatioOption,
+  BackgroundBlurLayerData,
+  BackgroundLayerData,
+  type Color,
+  EditorBackground,
+  EmojiLayerData,
+  ImageEditorFeatures,
+  Layer,
+  Offset,
+  type Size,
+  type TextAlign,
+  TextLayerData,
+} from "./model/models";
+export {
+  Navigator,
+  NavigatorHost,
+  type PushOptions,
+  type RouteHandle,
+  type RouteKind,
+  useNavigator,
+  useRoute,
+} from "./platform/navigator";
+export { Constants } from "./utilities/constants";
+export { type ImageInput, ImageItem } from "./utilities/image-item";
+export { exitDialog } from "./widgets/dialog/exit-dialog";
+export { LoadingScreen } from "./widgets/screen/loading-screen";
