@@ -1,0 +1,77 @@
+// Opening the colour tools on the benchmark page, outside any test framework: the screen pushed
+// on a navigator in a full-viewport container, and ways to wait until it shows its pictures.
+import { createElement, type ReactElement } from "react";
+import { createRoot } from "react-dom/client";
+import { Navigator, NavigatorHost } from "../src/platform/navigator";
+
+export const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+
+/** Waits frame by frame (at most `timeoutMs`) until `ready` holds. */
+export async function until(ready: () => boolean, timeoutMs = 20_000): Promise<void> {
+  const start = performance.now();
+  while (!ready()) {
+    if (performance.now() - start > timeoutMs) throw new Error("Timed out waiting for the screen.");
+    await nextFrame();
+  }
+}
+
+export interface OpenScreen {
+  readonly container: HTMLDivElement;
+  readonly result: Promise<Uint8Array | undefined>;
+  button(name: string): HTMLElement;
+  close(): void;
+}
+
+/** Pushes `build()` as a page of a fresh navigator in a full-viewport container. */
+export function openScreen(build: () => ReactElement): OpenScreen {
+  const container = document.createElement("div");
+  Object.assign(container.style, { position: "fixed", inset: "0", zIndex: "10" });
+  document.body.append(container);
+  const navigator = new Navigator();
+  const root = createRoot(container);
+  root.render(createElement(NavigatorHost, { navigator, home: null }));
+  const result = navigator.push<Uint8Array>(build);
+  return {
+    container,
+    result,
+    button(name) {
+      const found = [...container.querySelectorAll<HTMLElement>("button")].find(
+        (b) => b.getAttribute("aria-label") === name || b.textContent === name,
+      );
+      if (!found) throw new Error(`No button ${name}`);
+      return found;
+    },
+    close() {
+      root.unmount();
+      container.remove();
+    },
+  };
+}
+
+/**
+ * Waits until every picture of the screen has loaded and `frames` more frames have been produced
+ * (the browser decodes and rasterises the pictures for the first frame that shows them).
+ */
+export async function untilPicturesShown(container: HTMLElement, count: number, frames = 3): Promise<void> {
+  await until(() => {
+    const images = [...container.querySelectorAll("img")];
+    return images.length >= count && images.every((img) => img.complete && img.naturalWidth > 0);
+  });
+  for (let i = 0; i < frames; i++) await nextFrame();
+}
+
+/** The browser's own PNG encode of a photo-like picture of `width` x `height`. */
+export async function rawPngEncode(source: CanvasImageSource, width: number, height: number): Promise<void> {
+  const canvas = document.createElement("canvas");
+  canvas.width = width;
+  canvas.height = height;
+  canvas.getContext("2d")?.drawImage(source, 0, 0, width, height);
+  await new Promise((resolve) => canvas.toBlob(resolve, "image/png"));
+  canvas.width = 0;
+}
+
+export function percentile(values: readonly number[], p: number): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
