@@ -1,7 +1,8 @@
 // Adds up the passed and failed tests that Vitest and Playwright printed in a log.
 import { readFileSync } from "node:fs";
 
-const text = readFileSync(process.argv[2], "utf8").replace(/\x1b\[[0-9;]*m/g, "");
+const esc = String.fromCharCode(27);
+const text = readFileSync(process.argv[2], "utf8").replaceAll(new RegExp(`${esc}\\[[0-9;]*m`, "g"), "");
 let passed = 0;
 let failed = 0;
 for (const line of text.split("\n")) {
