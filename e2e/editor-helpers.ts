@@ -172,3 +172,119 @@ export async function resultPixel(
     { x, y },
   );
 }
+
+/** A PNG of one flat colour, made in the page's own canvas. */
+export async function makeFlatPicture(
+  page: Page,
+  options: { width: number; height: number; rgb: [number, number, number] },
+): Promise<PictureFile> {
+  const base64 = await page.evaluate(async ({ width, height, rgb }) => {
+    const canvas = new OffscreenCanvas(width, height);
+    const ctx = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
+    ctx.fillStyle = `rgb(${rgb.join(", ")})`;
+    ctx.fillRect(0, 0, width, height);
+    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: "image/png" })).arrayBuffer());
+    let binary = "";
+    for (let i = 0; i < bytes.length; i += 0x8000)
+      binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(binary);
+  }, options);
+  return {
+    name: `flat-${options.width}x${options.height}.png`,
+    mimeType: "image/png",
+    buffer: Buffer.from(base64, "base64"),
+  };
+}
+
+/** Taps a button of the editor's tool bar. */
+export async function tapTool(page: Page, label: string): Promise<void> {
+  await page
+    .getByRole("navigation", { name: "Tools" })
+    .getByRole("button", { name: label, exact: true })
+    .tap();
+}
+
+/** Waits for a tool page ("Crop", "Filters", "Adjust") to be on top with its picture laid out. */
+export async function waitForToolPage(page: Page, title: string): Promise<void> {
+  await expect(page.getByRole("heading", { name: title, exact: true })).toBeVisible();
+  const preview = { Crop: "crop-frame", Filters: "filter-preview", Adjust: "adjust-preview" }[title];
+  if (preview !== undefined) await expect(page.getByTestId(preview)).toBeVisible();
+}
+
+/** Taps the check mark of the page on top: the editor's own lies beneath, still mounted. */
+export async function tapToolDone(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Done", exact: true }).last().tap();
+}
+
+/** Waits until the tool page and the loading overlay have gone and the editor shows its canvas again. */
+export async function backInEditor(page: Page, title: string): Promise<void> {
+  await expect(page.getByRole("heading", { name: title, exact: true })).toHaveCount(0);
+  await expect(page.getByRole("progressbar")).toHaveCount(0);
+  await expect(page.getByRole("heading", { name: "Edit", exact: true })).toBeVisible();
+  await waitForPicture(page);
+}
+
+/** The editor's canvas (the layer stack, turned and mirrored as shown) on the screen. */
+export const editorCanvas = (page: Page) => page.getByTestId("editor-canvas");
+
+/** A screenshot of the editor's canvas as the screen shows it. */
+export async function canvasShot(page: Page): Promise<Buffer> {
+  // Two frames, so that a canvas drawn in the last task is on the screen.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  return editorCanvas(page).screenshot({ animations: "disabled" });
+}
+
+/**
+ * Per-channel differences between the shown result and a picture as the editor's canvas shows it
+ * after `flips` Flips and `rotates` Rotates (each a quarter turn anticlockwise), both decoded by the browser.
+ */
+export async function compareResultWithSeen(
+  page: Page,
+  file: PictureFile,
+  seen: { flips: number; rotates: number },
+): Promise<{ width: number; height: number; maxDifference: number }> {
+  await expect(resultImage(page)).toBeVisible();
+  return resultImage(page).evaluate(
+    async (img: HTMLImageElement, { base64, flips, rotates }) => {
+      const original = await createImageBitmap(
+        new Blob([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))]),
+      );
+      const sideways = rotates % 2 === 1;
+      const [width, height] = sideways
+        ? [original.height, original.width]
+        : [original.width, original.height];
+      const expectedCanvas = new OffscreenCanvas(width, height);
+      const ctx = expectedCanvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
+      ctx.translate(width / 2, height / 2);
+      ctx.rotate((-rotates * Math.PI) / 2);
+      if (flips % 2 === 1) ctx.scale(-1, 1);
+      ctx.drawImage(original, -original.width / 2, -original.height / 2);
+      const expected = ctx.getImageData(0, 0, width, height);
+      const shown = await createImageBitmap(await (await fetch(img.src)).blob());
+      const shownCanvas = new OffscreenCanvas(shown.width, shown.height);
+      const shownCtx = shownCanvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
+      shownCtx.drawImage(shown, 0, 0);
+      if (shown.width !== width || shown.height !== height) {
+        return { width: shown.width, height: shown.height, maxDifference: 255 };
+      }
+      const actual = shownCtx.getImageData(0, 0, width, height);
+      let max = 0;
+      for (let i = 0; i < expected.data.length; i++)
+        max = Math.max(max, Math.abs(expected.data[i] - actual.data[i]));
+      return { width, height, maxDifference: max };
+    },
+    { base64: file.buffer.toString("base64"), ...seen },
+  );
+}
+
+/** Adjust opened from the bar, Brightness moved to its right end by the keyboard, confirmed. */
+export async function adjustBrightnessToFull(page: Page): Promise<void> {
+  await tapTool(page, "Adjust");
+  await waitForToolPage(page, "Adjust");
+  const slider = page.getByRole("slider", { name: "Brightness" });
+  await slider.focus();
+  await page.keyboard.press("End");
+  await expect(slider).toHaveAttribute("aria-valuenow", "1");
+  await tapToolDone(page);
+  await backInEditor(page, "Adjust");
+}

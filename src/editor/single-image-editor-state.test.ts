@@ -181,12 +181,26 @@ describe("SingleImageEditorState flip, turns and view", () => {
     expect([state.widthRatio, state.heightRatio, state.pixelRatio]).toEqual([10, 3.75, 10]);
   });
 
-  it("merges a lone background layer into its own bytes, unflipped and unturned", async () => {
-    const state = await loadedState();
-    state.flip();
-    state.rotate();
-    expect(await state.getMergedImage()).toBe(state.currentImage.bytes);
-  });
+  // A lone picture shown as its bytes hold it is handed over as those bytes; one shown mirrored or
+  // turned is captured as seen (with no capture boundary outside a browser, that yields nothing).
+  it.each([
+    { name: "untouched", flips: 0, turns: 0, ownBytes: true },
+    { name: "turned full circle", flips: 0, turns: 4, ownBytes: true },
+    { name: "flipped twice", flips: 2, turns: 0, ownBytes: true },
+    { name: "flipped", flips: 1, turns: 0, ownBytes: false },
+    { name: "turned once", flips: 0, turns: 1, ownBytes: false },
+    { name: "turned twice", flips: 0, turns: 2, ownBytes: false },
+    { name: "flipped and turned full circle", flips: 1, turns: 4, ownBytes: false },
+  ])(
+    "merges a lone background layer $name: its own bytes = $ownBytes",
+    async ({ flips, turns, ownBytes }) => {
+      const state = await loadedState();
+      for (let i = 0; i < flips; i++) state.flip();
+      for (let i = 0; i < turns; i++) state.rotate();
+      const merged = await state.getMergedImage();
+      expect(merged === state.currentImage.bytes).toBe(ownBytes);
+    },
+  );
 
   it("empties all three lists when it closes", async () => {
     const state = await loadedState();
@@ -197,5 +211,101 @@ describe("SingleImageEditorState flip, turns and view", () => {
     state.close();
     const { layers, undoLayers, removedLayers } = state.editorLayers;
     expect([layers.length, undoLayers.length, removedLayers.length]).toEqual([0, 0, 0]);
+  });
+});
+
+describe("SingleImageEditorState picture tools' results", () => {
+  const emoji = new EmojiLayerData("🙂");
+  const removed = new EmojiLayerData("🙃");
+
+  /** A loaded editor with a layer over the picture, one layer to redo and one removed, turned `turns` times and flipped. */
+  async function editedState(turns: number): Promise<SingleImageEditorState> {
+    const state = await loadedState(4000, 3000);
+    state.editorLayers.addLayer(removed);
+    state.editorLayers.removeLayer(removed);
+    state.editorLayers.layers.push(emoji);
+    state.editorLayers.undoLayers.push(new EmojiLayerData("😀"));
+    state.flip();
+    for (let i = 0; i < turns; i++) state.rotate();
+    return state;
+  }
+
+  const facts = (state: SingleImageEditorState) => ({
+    size: [state.currentImage.width, state.currentImage.height],
+    orientation: [state.flipAngle, state.quarterTurns],
+    layers: state.editorLayers.layers.length,
+    history: [state.editorLayers.undoLayers.length, state.editorLayers.removedLayers.length],
+  });
+
+  // Each row: the turns in force, then the picture's size after the result of a 1200 × 900 picture (own orientation).
+  it.each([
+    { turns: 0, cropped: [1200, 900], filtered: [1200, 900] },
+    { turns: 1, cropped: [1200, 900], filtered: [900, 1200] },
+    { turns: 2, cropped: [1200, 900], filtered: [1200, 900] },
+  ])(
+    "under $turns turns: Crop clears the orientation, Filters keeps it and sizes the picture as seen",
+    async ({ turns, cropped, filtered }) => {
+      const crop = await editedState(turns);
+      await crop.applyCroppedPicture(pictureItem(1200, 900));
+      expect(facts(crop)).toEqual({ size: cropped, orientation: [0, 0], layers: 2, history: [1, 1] });
+      expect(crop.editorLayers.layers[1]).toBe(emoji);
+
+      const filters = await editedState(turns);
+      const picture = pictureItem(1200, 900);
+      await filters.applyFilteredPicture(picture);
+      expect(facts(filters)).toEqual({
+        size: filtered,
+        orientation: [Math.PI, 0 - turns],
+        layers: 2,
+        history: [0, 0],
+      });
+      expect(filters.currentImage.bytes).toBe(picture.bytes);
+      expect((filters.editorLayers.layers[0] as BackgroundLayerData).image).toBe(filters.currentImage);
+    },
+  );
+
+  it.each([
+    { turns: 0, layerSize: [1200, 900] },
+    { turns: 1, layerSize: [900, 1200] },
+  ])(
+    "under $turns turns: Adjust stacks its picture on top, sized as seen, and starts a new history",
+    async ({ turns, layerSize }) => {
+      const state = await editedState(turns);
+      const before = facts(state);
+      const adjusted = pictureItem(1200, 900);
+      adjusted.loader.complete(true);
+      await state.addAdjustedPicture(adjusted);
+      const top = state.editorLayers.layers.at(-1) as BackgroundLayerData;
+      expect(top).toBeInstanceOf(BackgroundLayerData);
+      expect(top.image).toBe(adjusted);
+      expect([top.image.width, top.image.height]).toEqual(layerSize);
+      expect(facts(state)).toEqual({ ...before, layers: 3, history: [0, 0] });
+      // Undo takes it off again; nothing is left to redo after that but the adjusted picture.
+      state.undo();
+      expect(state.editorLayers.layers.at(-1)).toBe(emoji);
+      expect(state.editorLayers.undoLayers).toEqual([top]);
+    },
+  );
+
+  it("runs one tool flow at a time", async () => {
+    const state = await loadedState();
+    let runs = 0;
+    let finish = () => {};
+    const first = state.runTool(async () => {
+      runs++;
+      await new Promise<void>((resolve) => {
+        finish = resolve;
+      });
+    });
+    await state.runTool(async () => {
+      runs++;
+    });
+    expect(runs).toBe(1);
+    finish();
+    await first;
+    await state.runTool(async () => {
+      runs++;
+    });
+    expect(runs).toBe(2);
   });
 });

@@ -13,6 +13,7 @@ import { samplerDefaultColor } from "../platform/pixel-sampler";
 import { type ImageInput, ImageItem } from "../utilities/image-item";
 import { type CanvasSizing, computeCanvasSizing, stackSize, toggledFlipAngle } from "./canvas-sizing";
 import { paintLayerStack } from "./layer-stack-painter";
+import { changesOrientation, sizeOnCanvas } from "./picture-orientation";
 
 /**
  * The parameters of a single image editor, fixed for the life of its screen.
@@ -98,6 +99,7 @@ export class SingleImageEditorState {
   private version = 0;
   private readonly listeners = new Set<() => void>();
   private closed = false;
+  private toolRunning = false;
   private started = false;
   private readonly layerKeys = new WeakMap<Layer, number>();
   private nextLayerKey = 0;
@@ -213,14 +215,71 @@ export class SingleImageEditorState {
   }
 
   /**
-   * The canvas as one encoded picture: the lone background picture's own bytes when nothing lies
-   * over it (unflipped and unturned), otherwise a PNG capture at `pixelRatio`.
+   * The canvas as one encoded picture, as it is seen: the lone background picture's own bytes when
+   * nothing lies over it and it is neither mirrored nor turned, otherwise a PNG capture at
+   * `pixelRatio`, which shows the flip and the turns. The tools then work on what the user sees.
    */
   async getMergedImage(): Promise<Uint8Array | undefined> {
     const { layers } = this.editorLayers;
     const only = layers.length === 1 ? layers[0] : undefined;
-    if (only instanceof BackgroundLayerData) return only.image.bytes;
+    if (only instanceof BackgroundLayerData && !changesOrientation(this.flipAngle, this.quarterTurns)) {
+      return only.image.bytes;
+    }
     return this.capture();
+  }
+
+  /**
+   * Crop's result: the cropped picture was made of the canvas as seen, so it replaces the picture
+   * with the flip and the turns cleared, and shows as it was cropped. Layers and history stay.
+   */
+  async applyCroppedPicture(picture: ImageItem): Promise<void> {
+    this.flipAngle = 0;
+    this.quarterTurns = 0;
+    await this.currentImage.load(picture, this.settings.viewportSize);
+    this.rebuild();
+  }
+
+  /**
+   * Filters' result, already turned back into the picture's own orientation: it replaces the
+   * picture under the flip and turns still in force, sized on its side again where Rotate left
+   * the picture so. A new history starts; the layers above stay.
+   */
+  async applyFilteredPicture(picture: ImageItem): Promise<void> {
+    this.editorLayers.clearHistory();
+    await this.currentImage.load(picture, this.settings.viewportSize);
+    const size = sizeOnCanvas(this.currentImage, this.quarterTurns);
+    this.currentImage.width = size.width;
+    this.currentImage.height = size.height;
+    this.rebuild();
+  }
+
+  /**
+   * Adjust's result, already turned back: a picture of the whole canvas, stacked on top as a new
+   * background layer (sized like the editor's picture, on its side under odd turns), so that Undo
+   * takes it off and shows the canvas as before. A new history starts; `currentImage` stays.
+   */
+  async addAdjustedPicture(picture: ImageItem): Promise<void> {
+    this.editorLayers.clearHistory();
+    this.editorLayers.layers.push(new BackgroundLayerData(picture));
+    await picture.loader.future;
+    const size = sizeOnCanvas(picture, this.quarterTurns);
+    picture.width = size.width;
+    picture.height = size.height;
+    this.rebuild();
+  }
+
+  /**
+   * Runs one tool's flow at a time: a second tap that lands before the loading overlay covers the
+   * bar would otherwise open a second tool page over the first.
+   */
+  async runTool(flow: () => Promise<void>): Promise<void> {
+    if (this.toolRunning) return;
+    this.toolRunning = true;
+    try {
+      await flow();
+    } finally {
+      this.toolRunning = false;
+    }
   }
 
   /** A PNG of the canvas at the picture's own pixel size; none when there is no picture to capture. */

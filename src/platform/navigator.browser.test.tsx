@@ -172,6 +172,22 @@ describe("Navigator: push and pop", () => {
     await expect.poll(() => document.activeElement?.textContent).toBe("Open");
   });
 
+  it("hides covered routes from assistive technology until the routes above them close", async () => {
+    const { navigator, screen } = await mount(<button type="button">Home button</button>);
+    const first = pushNamed(navigator, "First page");
+    await expect.element(screen.getByText("First page")).toBeVisible();
+    const second = pushNamed(navigator, "Second page", { kind: "dialog" });
+    await expect.element(screen.getByText("Second page")).toBeVisible();
+    // Only the top route's content is in the accessibility tree.
+    await expect.element(screen.getByRole("button", { name: "Home button" })).not.toBeInTheDocument();
+    expect(screen.getByText("First page").element().closest("[aria-hidden]")).not.toBeNull();
+
+    second.handle.pop();
+    await expect.poll(() => screen.getByText("First page").element().closest("[aria-hidden]")).toBeNull();
+    first.handle.pop();
+    await expect.element(screen.getByRole("button", { name: "Home button" })).toBeVisible();
+  });
+
   it("throws when its hooks are used outside a host", async () => {
     const error = vi.spyOn(console, "error").mockImplementation(() => {});
     await expect(render(<Lost />)).rejects.toThrow("outside a NavigatorHost");

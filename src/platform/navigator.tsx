@@ -363,6 +363,7 @@ export function NavigatorHost(props: { navigator?: Navigator; home: ReactNode })
   const navigator = props.navigator ?? ownNavigator;
   const routes = useSyncExternalStore(navigator.subscribe, navigator.snapshot, navigator.snapshot);
   const hostRef = useRef<HTMLDivElement>(null);
+  const topIndex = routes.findLastIndex((record) => !record.exiting);
 
   useEffect(() => navigator.attach(window), [navigator]);
 
@@ -381,9 +382,17 @@ export function NavigatorHost(props: { navigator?: Navigator; home: ReactNode })
   return (
     <NavigatorContext.Provider value={navigator}>
       <div ref={hostRef} style={{ display: "contents" }}>
-        <RouteContext.Provider value={navigator.root}>{props.home}</RouteContext.Provider>
-        {routes.map((record) => (
-          <RouteView key={record.id} record={record} exiting={record.exiting} navigator={navigator} />
+        <div style={{ display: "contents" }} {...exitingProps(false, topIndex >= 0)}>
+          <RouteContext.Provider value={navigator.root}>{props.home}</RouteContext.Provider>
+        </div>
+        {routes.map((record, index) => (
+          <RouteView
+            key={record.id}
+            record={record}
+            exiting={record.exiting}
+            covered={index < topIndex}
+            navigator={navigator}
+          />
         ))}
       </div>
     </NavigatorContext.Provider>
@@ -393,6 +402,8 @@ export function NavigatorHost(props: { navigator?: Navigator; home: ReactNode })
 interface FrameProps {
   record: RouteRecord;
   exiting: boolean;
+  /** Another route lies above this one: it stays drawn but takes no input and is hidden from assistive technology. */
+  covered: boolean;
   navigator: Navigator;
 }
 
@@ -442,12 +453,17 @@ function RouteContent({ record }: { record: RouteRecord }) {
   return <RouteContext.Provider value={record.handle}>{record.element}</RouteContext.Provider>;
 }
 
-/** Attributes that take a popped route out of the accessibility tree and of hit testing while it leaves. */
-function exitingProps(exiting: boolean) {
-  return exiting ? { "aria-hidden": true, inert: true } : {};
+/**
+ * A popped route leaves the accessibility tree and hit testing while it animates away. A covered
+ * route only leaves the accessibility tree (the routes above it already take every touch); it is
+ * not made inert, so focus can return to it the moment the route above it is popped.
+ */
+function exitingProps(exiting: boolean, covered = false) {
+  if (exiting) return { "aria-hidden": true, inert: true } as const;
+  return covered ? ({ "aria-hidden": true } as const) : {};
 }
 
-function PageFrame({ record, exiting, navigator }: FrameProps) {
+function PageFrame({ record, exiting, covered, navigator }: FrameProps) {
   const theme = useTheme();
   const ref = useRouteFocus(record);
   return (
@@ -465,7 +481,7 @@ function PageFrame({ record, exiting, navigator }: FrameProps) {
         ref={ref}
         tabIndex={-1}
         aria-label={record.options.ariaLabel}
-        {...exitingProps(exiting)}
+        {...exitingProps(exiting, covered)}
         sx={{
           position: "fixed",
           inset: 0,
@@ -507,12 +523,12 @@ function modalContainerSx(theme: Theme, exiting: boolean) {
   } as const;
 }
 
-function DialogFrame({ record, exiting, navigator }: FrameProps) {
+function DialogFrame({ record, exiting, covered, navigator }: FrameProps) {
   const theme = useTheme();
   const ref = useRouteFocus(record);
   return (
     <Box
-      {...exitingProps(exiting)}
+      {...exitingProps(exiting, covered)}
       sx={{
         ...modalContainerSx(theme, exiting),
         display: "flex",
@@ -640,12 +656,12 @@ function scrolledAncestor(from: Element, stop: Element): boolean {
  * content taller than the sheet brings its own scrolling box (`overflow: auto`, `min-height: 0`),
  * which keeps scrolling by touch.
  */
-function SheetFrame({ record, exiting, navigator }: FrameProps) {
+function SheetFrame({ record, exiting, covered, navigator }: FrameProps) {
   const theme = useTheme();
   const ref = useRouteFocus(record);
   const [drag] = useState(() => new SheetDrag(() => record.handle.pop(undefined)));
   return (
-    <Box {...exitingProps(exiting)} sx={modalContainerSx(theme, exiting)}>
+    <Box {...exitingProps(exiting, covered)} sx={modalContainerSx(theme, exiting)}>
       <Barrier record={record} exiting={exiting} />
       <Slide in={!exiting} appear direction="up" onExited={() => navigator.finishExit(record)}>
         <Box
@@ -695,7 +711,7 @@ function SheetFrame({ record, exiting, navigator }: FrameProps) {
   );
 }
 
-function OverlayFrame({ record, exiting, navigator }: FrameProps) {
+function OverlayFrame({ record, exiting, covered, navigator }: FrameProps) {
   const theme = useTheme();
   const ref = useRouteFocus(record);
   return (
@@ -711,7 +727,7 @@ function OverlayFrame({ record, exiting, navigator }: FrameProps) {
         aria-modal="true"
         aria-label={record.options.ariaLabel}
         tabIndex={-1}
-        {...exitingProps(exiting)}
+        {...exitingProps(exiting, covered)}
         sx={{ ...modalContainerSx(theme, exiting), overflow: "hidden", outline: "none" }}
       >
         <RouteContent record={record} />

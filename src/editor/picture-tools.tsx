@@ -1,0 +1,148 @@
+import type { ReactNode } from "react";
+import type { RouteHandle } from "../platform/navigator";
+import { ImageAdjust } from "../tools/image-adjust";
+import { ImageCropper } from "../tools/image-cropper";
+import { ImageFilters } from "../tools/image-filters";
+import { Constants } from "../utilities/constants";
+import { ImageItem } from "../utilities/image-item";
+import { LoadingScreen } from "../widgets/screen/loading-screen";
+import type { SingleImageEditorState } from "./single-image-editor-state";
+import { unturnPicture } from "./unturn-picture";
+
+/** The editor's own page: tool pages are pushed over it, and every flow stops once it is gone. */
+export type EditorRoute = RouteHandle<Uint8Array>;
+
+/**
+ * Crop: the canvas as seen goes to the crop page; the cropped picture replaces the editor's
+ * picture with the flip and the turns cleared. The loading overlay covers only the merge.
+ */
+export async function cropPicture(state: SingleImageEditorState, route: EditorRoute): Promise<void> {
+  const { darkMode, aspectRatios } = state.settings;
+  state.resetTransformation();
+  const loading = new LoadingScreen(route, darkMode);
+  loading.show();
+  let merged: Uint8Array | undefined;
+  try {
+    merged = await state.getMergedImage();
+  } catch {
+    merged = undefined; // a failed capture ends the action; the screen stays as it was
+  } finally {
+    loading.hide();
+  }
+  if (!route.isShown || merged === undefined) return;
+  const image = merged;
+  const result = await pushToolPage(
+    route,
+    <ImageCropper image={image} aspectRatios={aspectRatios} darkMode={darkMode} />,
+    darkMode,
+  );
+  if (result === undefined || !route.isShown) return;
+  const picture = await readPicture(result, state);
+  if (picture === undefined || !route.isShown) return;
+  await state.applyCroppedPicture(picture);
+}
+
+/**
+ * Filters: the canvas as seen goes to the filter page; the recoloured picture, turned back into
+ * the picture's own orientation, replaces the editor's picture under the flip and turns in force.
+ * The loading overlay stays under the page until it closes.
+ */
+export async function filterPicture(state: SingleImageEditorState, route: EditorRoute): Promise<void> {
+  const { darkMode } = state.settings;
+  const result = await underLoadingOverlay(state, route, (image) => (
+    <ImageFilters image={image} darkMode={darkMode} />
+  ));
+  if (result === undefined) return;
+  const picture = await readTurnedBack(result, state, route);
+  if (picture === undefined) return;
+  await state.applyFilteredPicture(picture);
+}
+
+/**
+ * Adjust: the canvas as seen goes to the adjust page; the adjusted picture, turned back, is stacked
+ * on top as a new background layer. The loading overlay stays under the page until it closes.
+ */
+export async function adjustPicture(state: SingleImageEditorState, route: EditorRoute): Promise<void> {
+  const { darkMode } = state.settings;
+  const result = await underLoadingOverlay(state, route, (image) => (
+    <ImageAdjust image={image} darkMode={darkMode} />
+  ));
+  if (result === undefined) return;
+  const picture = await readTurnedBack(result, state, route);
+  if (picture === undefined) return;
+  await state.addAdjustedPicture(picture);
+}
+
+/**
+ * The first half of Filters and Adjust: view reset, loading overlay, merged picture, the tool
+ * page over the overlay, then the overlay closed. Undefined for a cancel, a failed merge, or an
+ * editor that is gone.
+ */
+async function underLoadingOverlay(
+  state: SingleImageEditorState,
+  route: EditorRoute,
+  page: (image: Uint8Array) => ReactNode,
+): Promise<Uint8Array | undefined> {
+  const { darkMode } = state.settings;
+  state.resetTransformation();
+  const loading = new LoadingScreen(route, darkMode);
+  loading.show();
+  try {
+    let merged: Uint8Array | undefined;
+    try {
+      merged = await state.getMergedImage();
+    } catch {
+      return undefined; // a failed capture ends the action; the screen stays as it was
+    }
+    if (!route.isShown || merged === undefined) return undefined;
+    const result = await pushToolPage(route, page(merged), darkMode);
+    return route.isShown ? result : undefined;
+  } finally {
+    // Only this flow's own overlay is closed, and only once the tool page above it has gone.
+    loading.hide();
+  }
+}
+
+/** Pushes a tool page over the editor, in the editor's theme, and waits for what it pops. */
+function pushToolPage(
+  route: EditorRoute,
+  page: ReactNode,
+  darkMode: boolean,
+): Promise<Uint8Array | undefined> {
+  return route.navigator.push<Uint8Array>(() => page, {
+    kind: "page",
+    // A route is drawn beside the editor, not inside it, so it takes the editor's theme here.
+    theme: darkMode ? Constants.darkTheme : undefined,
+  });
+}
+
+/** A tool's result turned back into the canvas's own orientation and read, or undefined when it cannot be. */
+async function readTurnedBack(
+  result: Uint8Array,
+  state: SingleImageEditorState,
+  route: EditorRoute,
+): Promise<ImageItem | undefined> {
+  let own: Uint8Array;
+  try {
+    own = await unturnPicture(result, state.flipAngle, state.quarterTurns);
+  } catch {
+    return undefined;
+  }
+  if (!route.isShown) return undefined;
+  const picture = await readPicture(own, state);
+  return route.isShown ? picture : undefined;
+}
+
+/**
+ * Reads a tool's result into an item of its own before the editor takes it, so that bytes that do
+ * not decode change nothing: the canvas keeps the picture it can draw, and Done still works.
+ */
+async function readPicture(bytes: Uint8Array, state: SingleImageEditorState): Promise<ImageItem | undefined> {
+  const picture = new ImageItem();
+  try {
+    await picture.load(bytes, state.settings.viewportSize);
+  } catch {
+    return undefined;
+  }
+  return picture;
+}
