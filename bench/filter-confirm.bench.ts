@@ -4,7 +4,13 @@
 // same encoder as the editor's Done.
 import { createElement } from "react";
 import { ImageFilters } from "../src/tools/image-filters";
-import { nextFrame, openScreen, rawPngEncode, untilPicturesShown } from "./filter-support";
+import {
+  filterScreenPictures,
+  nextFrame,
+  openScreen,
+  rawPngEncode,
+  untilPicturesShown,
+} from "./filter-support";
 import { defineBench, timed } from "./lib/bench";
 import { watchMainThread } from "./lib/main-thread";
 import { photoBytes } from "./lib/photo";
@@ -17,7 +23,7 @@ async function measureResultSize(bytes: Uint8Array): Promise<{ width: number; he
   if (resultSize) return resultSize;
   const screen = openScreen(() => createElement(ImageFilters, { image: bytes, darkMode: true }));
   try {
-    await untilPicturesShown(screen.container, 44);
+    await untilPicturesShown(screen.container, filterScreenPictures);
     const preview = screen.container.querySelector<HTMLElement>('[data-testid="filter-preview"]');
     if (!preview) throw new Error("No preview");
     const { width, height } = getComputedStyle(preview);
@@ -49,7 +55,7 @@ export default [
       const bytes = await photoBytes();
       const screen = openScreen(() => createElement(ImageFilters, { image: bytes, darkMode: true }));
       try {
-        await untilPicturesShown(screen.container, 44);
+        await untilPicturesShown(screen.container, filterScreenPictures);
         screen.button("Clarendon").click();
         await nextFrame();
         await nextFrame();

@@ -1,18 +1,26 @@
 // Opening the filter screen on a 4000x3000 JPEG: how far the renderer's and GPU process's resident
-// memory rise above where they stood (the page's own), peak while the screen opens and shows its
-// preview and 43 thumbnails, against one decoded copy of the picture held by the browser
-// (createImageBitmap), each in a fresh page. Goal: no more than that one copy (48 MB).
+// memory rise above where they stood, peak while the screen opens and shows its preview and 43
+// thumbnails, against one decoded copy of the picture held by the browser (createImageBitmap),
+// each in a fresh page. Goal: no more than that one copy (48 MB).
+// Twice: on the editor's own picture (an ImageItem holds it, decoded, and the capture's PNG
+// workers run, as the mounted editor's capture boundary starts them, before the count starts;
+// the screen is handed the item's very bytes, as the editor does for a lone picture), and from a
+// bare page on bytes nobody holds decoded, where the screen decodes them itself and its capture
+// boundary starts the PNG workers. A third figure gives what those workers alone cost.
 import { createElement } from "react";
+import { sharedPngEncoder } from "../src/platform/png-encoder";
 import { ImageFilters } from "../src/tools/image-filters";
-import { nextFrame, openScreen, untilPicturesShown } from "./filter-support";
+import { ImageItem } from "../src/utilities/image-item";
+import { filterScreenPictures, nextFrame, openScreen, untilPicturesShown } from "./filter-support";
 import { defineBench } from "./lib/bench";
 import { host } from "./lib/host";
 import { photoBytes } from "./lib/photo";
 
 async function rise(
   work: (bytes: Uint8Array) => Promise<() => void>,
+  bytesOf: (photo: Uint8Array) => Promise<Uint8Array> = async (photo) => photo,
 ): Promise<{ rise: number; peak: number }> {
-  const bytes = await photoBytes();
+  const bytes = await bytesOf(await photoBytes());
   await host.collectGarbage();
   for (let i = 0; i < 5; i++) await nextFrame();
   await host.startMemory();
@@ -24,28 +32,46 @@ async function rise(
   return { rise: peakMb - startMb, peak: peakMb };
 }
 
+/** The editor's picture: an item holding the photo and its decode, as the editor keeps it. */
+async function editorsPicture(photo: Uint8Array): Promise<Uint8Array> {
+  const item = new ImageItem(photo);
+  await item.loader.future;
+  await sharedPngEncoder().warmUp();
+  // the editor's page has run the toolkit's code already: the screen's first rendering happens on
+  // a small picture before the count, so the code's first-run cost is not counted as the screen's
+  const small = new OffscreenCanvas(8, 8);
+  (small.getContext("2d") as OffscreenCanvasRenderingContext2D).fillRect(0, 0, 8, 8);
+  const release = await openAndHold(new Uint8Array(await (await small.convertToBlob()).arrayBuffer()));
+  release();
+  editorItems.push(item); // kept, as the editor keeps it, until the page is reloaded
+  return item.bytes;
+}
+const editorItems: ImageItem[] = [];
+
+async function openAndHold(bytes: Uint8Array): Promise<() => void> {
+  const screen = openScreen(() => createElement(ImageFilters, { image: bytes, darkMode: true }));
+  await untilPicturesShown(screen.container, filterScreenPictures);
+  return () => screen.close();
+}
+
+async function heldDecode(bytes: Uint8Array): Promise<() => void> {
+  const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+  return () => bitmap.close();
+}
+
 export default [
   defineBench({
-    name: "filter screen open, 4000x3000 JPEG: peak memory rise",
+    name: "filter screen open on the editor's picture, 4000x3000 JPEG: peak memory rise above the editor's own",
     unit: "MB",
     rawLabel: "one createImageBitmap decode held",
     goal: 1,
     runs: 5,
     freshPage: true,
     async raw() {
-      return (
-        await rise(async (bytes) => {
-          const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-          return () => bitmap.close();
-        })
-      ).rise;
+      return (await rise(heldDecode)).rise;
     },
     async measure() {
-      const { rise: value, peak } = await rise(async (bytes) => {
-        const screen = openScreen(() => createElement(ImageFilters, { image: bytes, darkMode: true }));
-        await untilPicturesShown(screen.container, 44);
-        return () => screen.close();
-      });
+      const { rise: value, peak } = await rise(openAndHold, editorsPicture);
       return {
         value,
         extra: {
@@ -53,6 +79,45 @@ export default [
           peak: { value: peak, unit: "MB" },
         },
       };
+    },
+  }),
+  defineBench({
+    name: "filter screen open on bytes nobody holds decoded, 4000x3000 JPEG: peak memory rise",
+    unit: "MB",
+    rawLabel: "one createImageBitmap decode held",
+    goal: 1,
+    runs: 5,
+    freshPage: true,
+    async raw() {
+      return (await rise(heldDecode)).rise;
+    },
+    async measure() {
+      const { rise: value, peak } = await rise(openAndHold);
+      return {
+        value,
+        extra: {
+          "rise (goal: one decoded copy)": { value, unit: "MB", limit: 48 },
+          peak: { value: peak, unit: "MB" },
+        },
+      };
+    },
+  }),
+  defineBench({
+    name: "PNG encoder workers started (what a capture boundary starts), for comparison: memory rise",
+    unit: "MB",
+    rawLabel: "one createImageBitmap decode held",
+    runs: 3,
+    freshPage: true,
+    async raw() {
+      return (await rise(heldDecode)).rise;
+    },
+    async measure() {
+      return (
+        await rise(async () => {
+          await sharedPngEncoder().warmUp();
+          return () => {};
+        })
+      ).rise;
     },
   }),
 ];

@@ -3,7 +3,8 @@
 // createImageBitmap decode of the same file in the same run.
 import { createElement } from "react";
 import { ImageFilters } from "../src/tools/image-filters";
-import { openScreen, untilPicturesShown } from "./filter-support";
+import { ImageItem } from "../src/utilities/image-item";
+import { filterScreenPictures, openScreen, untilPicturesShown } from "./filter-support";
 import { defineBench, timed } from "./lib/bench";
 import { photoBytes } from "./lib/photo";
 
@@ -21,16 +22,44 @@ export default [
       });
     },
     async measure() {
-      // each opening makes its own object URL, so no earlier run's decoded picture serves it
+      // bytes nobody holds decoded: the screen decodes them itself
       const bytes = await photoBytes();
       let screen: ReturnType<typeof openScreen> | undefined;
       try {
         return await timed(async () => {
           screen = openScreen(() => createElement(ImageFilters, { image: bytes, darkMode: true }));
-          await untilPicturesShown(screen.container, 44);
+          await untilPicturesShown(screen.container, filterScreenPictures);
         });
       } finally {
         screen?.close();
+      }
+    },
+  }),
+  defineBench({
+    name: "filter screen open on the editor's picture, 4000x3000 JPEG: preview + 43 thumbnails shown",
+    unit: "ms",
+    rawLabel: "one createImageBitmap decode",
+    goal: 2,
+    async raw() {
+      const bytes = await photoBytes();
+      return timed(async () => {
+        const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+        bitmap.close();
+      });
+    },
+    async measure() {
+      // the editor holds the picture decoded before the tool opens; the screen borrows that decode
+      const item = new ImageItem((await photoBytes()).slice());
+      await item.loader.future;
+      let screen: ReturnType<typeof openScreen> | undefined;
+      try {
+        return await timed(async () => {
+          screen = openScreen(() => createElement(ImageFilters, { image: item.bytes, darkMode: true }));
+          await untilPicturesShown(screen.container, filterScreenPictures);
+        });
+      } finally {
+        screen?.close();
+        (await item.decoded)?.close();
       }
     },
   }),

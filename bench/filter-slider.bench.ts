@@ -7,7 +7,13 @@ import { createElement } from "react";
 import { toSvgColorMatrixValues } from "../src/tools/color-matrix";
 import { filterCatalogue } from "../src/tools/filter-catalogue";
 import { ImageFilters } from "../src/tools/image-filters";
-import { nextFrame, openScreen, percentile, untilPicturesShown } from "./filter-support";
+import {
+  filterScreenPictures,
+  nextFrame,
+  openScreen,
+  percentile,
+  untilPicturesShown,
+} from "./filter-support";
 import { defineBench } from "./lib/bench";
 import { host, type TraceSummary } from "./lib/host";
 import { photoBytes } from "./lib/photo";
@@ -64,7 +70,8 @@ export default [
       };
       container.addEventListener("pointermove", onMove);
       try {
-        await untilPicturesShown(container, 1);
+        await (container.querySelector("img") as HTMLImageElement).decode();
+        for (let i = 0; i < 3; i++) await nextFrame();
         return (await traced(() => drag(380, 40, 700))).p95;
       } finally {
         container.removeEventListener("pointermove", onMove);
@@ -76,7 +83,7 @@ export default [
       const bytes = await photoBytes();
       const screen = openScreen(() => createElement(ImageFilters, { image: bytes, darkMode: true }));
       try {
-        await untilPicturesShown(screen.container, 44);
+        await untilPicturesShown(screen.container, filterScreenPictures);
         screen.button("Clarendon").click();
         await nextFrame();
         await nextFrame();

@@ -49,14 +49,12 @@ export function openScreen(build: () => ReactElement): OpenScreen {
 }
 
 /**
- * Waits until every picture of the screen has loaded and `frames` more frames have been produced
- * (the browser decodes and rasterises the pictures for the first frame that shows them).
+ * Waits until the screen shows `count` pictures (canvases marked `data-painted` once they hold
+ * their picture) and `frames` more frames have been produced (the browser rasterises and filters
+ * them for the first frame that shows them).
  */
 export async function untilPicturesShown(container: HTMLElement, count: number, frames = 3): Promise<void> {
-  await until(() => {
-    const images = [...container.querySelectorAll("img")];
-    return images.length >= count && images.every((img) => img.complete && img.naturalWidth > 0);
-  });
+  await until(() => container.querySelectorAll("canvas[data-painted]").length >= count);
   for (let i = 0; i < frames; i++) await nextFrame();
 }
 
@@ -75,3 +73,6 @@ export function percentile(values: readonly number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
+
+/** What the filter screen shows once open: the preview's two layers and the strip of 43 thumbnails. */
+export const filterScreenPictures = 3;

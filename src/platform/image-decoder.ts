@@ -23,6 +23,37 @@ export async function decodeImage(bytes: Uint8Array): Promise<ImageBitmap> {
   }
 }
 
+/**
+ * Decodes kept open by their owner (an `ImageItem`) for as long as their bytes live, by the bytes'
+ * identity: a view of the very same byte array draws that bitmap instead of decoding 12 megapixels
+ * again. Borrowers never close it; only the owner may, and a closed bitmap is not handed out.
+ */
+const sharedDecodes = new WeakMap<Uint8Array, Promise<ImageBitmap>>();
+
+/**
+ * Offers `decoded`, the decode of `bytes` that the caller owns and keeps open, to every view of the
+ * same array (see `sharedDecodedImage`). A later offer for the same array replaces the earlier.
+ */
+export function shareDecodedImage(bytes: Uint8Array, decoded: Promise<ImageBitmap>): void {
+  if (bytes.length > 0) sharedDecodes.set(bytes, decoded);
+}
+
+/**
+ * The shared decode of exactly this byte array, or undefined when nobody shares one (or it has
+ * been closed since). The bitmap is borrowed: never close it.
+ *
+ * @example
+ * const borrowed = await sharedDecodedImage(bytes);
+ * const bitmap = borrowed ?? (await decodeImage(bytes)); // close only the one decoded here
+ */
+export async function sharedDecodedImage(bytes: Uint8Array): Promise<ImageBitmap | undefined> {
+  const shared = sharedDecodes.get(bytes);
+  if (!shared) return undefined;
+  const bitmap = await shared.catch(() => undefined);
+  // a closed bitmap has no size left; whoever asked decodes its own
+  return bitmap && bitmap.width > 0 && bitmap.height > 0 ? bitmap : undefined;
+}
+
 /** Whether a JPEG carries an EXIF orientation other than "upright" (1). */
 export function hasExifOrientation(bytes: Uint8Array): boolean {
   const orientation = exifOrientation(bytes);

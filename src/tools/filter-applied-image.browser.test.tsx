@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { page } from "vitest/browser";
 import { cleanup, render } from "vitest-browser-react";
+import { shareDecodedImage } from "../platform/image-decoder";
 import { applyColorBlocksToPixel, type ColorMatrix, type ColorMatrixFilter } from "./color-matrix";
-import { FilterAppliedImage, ImageUrlProvider, paintFilterAppliedImage } from "./filter-applied-image";
+import { DecodedImageProvider, FilterAppliedImage, paintFilterAppliedImage } from "./filter-applied-image";
 import { filterCatalogue } from "./filter-catalogue";
 import {
   colourDistance,
@@ -24,15 +25,22 @@ const expected = (blocks: readonly ColorMatrix[], [r, g, b]: Rgb) =>
 
 const patch = 24;
 
+/** What a view's canvas shows, read back through a canvas of its size. */
+function canvasPixels(canvas: HTMLCanvasElement): ImageData {
+  const ctx = new OffscreenCanvas(canvas.width, canvas.height).getContext(
+    "2d",
+  ) as OffscreenCanvasRenderingContext2D;
+  ctx.drawImage(canvas, 0, 0);
+  return ctx.getImageData(0, 0, canvas.width, canvas.height);
+}
+
 async function showFiltered(bytes: Uint8Array, filter: ColorMatrixFilter, opacity?: number) {
   const screen = await render(
     <div data-testid="box" style={{ width: patchColors.length * patch, height: patch, background: "#000" }}>
       <FilterAppliedImage filter={filter} image={bytes} opacity={opacity} />
     </div>,
   );
-  const image = screen.container.querySelector("img");
-  await expect.poll(() => image?.complete && image.naturalWidth > 0).toBe(true);
-  await image?.decode();
+  await expect.poll(() => screen.container.querySelector("canvas[data-painted]")).not.toBeNull();
   // one more frame so the filtered layer is rasterised before the screenshot
   await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
   const shot = await page.screenshot({ element: screen.getByTestId("box"), save: false });
@@ -99,8 +107,7 @@ describe("FilterAppliedImage on screen", () => {
         <FilterAppliedImage filter={byName("No Filter")} image={bytes} />
       </div>,
     );
-    const image = screen.container.querySelector("img");
-    await expect.poll(() => image?.complete && image.naturalWidth > 0).toBe(true);
+    await expect.poll(() => screen.container.querySelector("canvas[data-painted]")).not.toBeNull();
     const shot = await decodePixels(
       await page.screenshot({ element: screen.getByTestId("box"), save: false }),
     );
@@ -108,27 +115,36 @@ describe("FilterAppliedImage on screen", () => {
     expect(colourDistance(pixelAt(shot, shot.width - 2, shot.height / 2), [0, 0, 255])).toBeLessThanOrEqual(
       1,
     );
-    expect(getComputedStyle(image as HTMLImageElement).objectFit).toBe("cover");
+    // the canvas holds the box's device pixels, not the picture's
+    const canvas = screen.container.querySelector("canvas") as HTMLCanvasElement;
+    const ratio = window.devicePixelRatio;
+    expect([canvas.width, canvas.height]).toEqual([Math.round(40 * ratio), Math.round(40 * ratio)]);
+    const pixels = canvasPixels(canvas);
+    expect(pixelAt(pixels, 1, canvas.height / 2)).toEqual([255, 0, 0, 255]);
+    expect(pixelAt(pixels, canvas.width - 2, canvas.height / 2)).toEqual([0, 0, 255, 255]);
   });
 
-  it("shares one object URL among every view of the same bytes under a provider", async () => {
+  it("decodes once for every view of the same bytes under a provider, each drawn at its own size", async () => {
     const bytes = await patchesPng(patchColors, 4);
-    const made = vi.spyOn(URL, "createObjectURL");
+    const decode = vi.spyOn(window, "createImageBitmap");
+    const sizes = [10, 16, 7];
     const screen = await render(
-      <ImageUrlProvider bytes={bytes}>
-        {filterCatalogue.map((filter) => (
-          <div key={filter.name} style={{ width: 10, height: 10 }}>
+      <DecodedImageProvider bytes={bytes}>
+        {filterCatalogue.map((filter, i) => (
+          <div key={filter.name} style={{ width: sizes[i % 3], height: sizes[i % 3] }}>
             <FilterAppliedImage filter={filter} image={bytes} />
           </div>
         ))}
-      </ImageUrlProvider>,
+      </DecodedImageProvider>,
     );
-    await expect.poll(() => screen.container.querySelectorAll("img").length).toBe(43);
-    const sources = new Set([...screen.container.querySelectorAll("img")].map((img) => img.src));
-    expect(sources.size).toBe(1);
-    expect([...sources][0]).toMatch(/^blob:/);
-    // not even for a moment before the provider's is ready: each would copy the bytes
-    expect(made).toHaveBeenCalledTimes(1);
+    await expect.poll(() => screen.container.querySelectorAll("canvas[data-painted]").length).toBe(43);
+    expect(decode).toHaveBeenCalledTimes(1);
+    const ratio = window.devicePixelRatio;
+    const canvases = [...screen.container.querySelectorAll("canvas")];
+    canvases.forEach((canvas, i) => {
+      const side = Math.round(sizes[i % 3] * ratio);
+      expect([canvas.width, canvas.height], filterCatalogue[i].name).toEqual([side, side]);
+    });
     // one feColorMatrix per block, in sRGB
     const chains = [...screen.container.querySelectorAll("filter")];
     expect(chains).toHaveLength(42);
@@ -139,14 +155,26 @@ describe("FilterAppliedImage on screen", () => {
       expect(primitive.getAttribute("color-interpolation-filters")).toBe("sRGB");
   });
 
-  it("revokes its own object URL when it goes away", async () => {
+  it("closes its own decode when it goes away, and borrows without closing the editor's decode of the same bytes", async () => {
     const bytes = await patchesPng(patchColors, 4);
-    const screen = await render(<FilterAppliedImage filter={byName("Inkwell")} image={bytes} />);
-    const image = screen.container.querySelector("img");
-    await expect.poll(() => image?.complete && image.naturalWidth > 0).toBe(true);
-    const url = (image as HTMLImageElement).src;
-    screen.unmount();
-    await expect(fetch(url)).rejects.toThrow();
+    const close = vi.spyOn(ImageBitmap.prototype, "close");
+    const own = await render(<FilterAppliedImage filter={byName("Inkwell")} image={bytes} />);
+    await expect.poll(() => own.container.querySelector("canvas[data-painted]")).not.toBeNull();
+    own.unmount();
+    expect(close).toHaveBeenCalledTimes(1);
+
+    const held = new Uint8Array(bytes);
+    const editors = await createImageBitmap(new Blob([held]));
+    shareDecodedImage(held, Promise.resolve(editors));
+    close.mockClear();
+    const decode = vi.spyOn(window, "createImageBitmap");
+    const borrower = await render(<FilterAppliedImage filter={byName("Inkwell")} image={held} />);
+    await expect.poll(() => borrower.container.querySelector("canvas[data-painted]")).not.toBeNull();
+    borrower.unmount();
+    expect(decode).not.toHaveBeenCalled();
+    expect(close).not.toHaveBeenCalled();
+    expect(editors.width).toBe(patchColors.length * 4); // still open
+    editors.close();
   });
 });
 

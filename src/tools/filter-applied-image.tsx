@@ -1,17 +1,18 @@
 /**
  * A picture shown through colour matrices, on screen and in captures.
  *
- * On screen the picture is an <img> of one object URL per byte array, shared by every view of
- * those bytes below an `ImageUrlProvider`: the browser decodes a URL once (and at the scale each
- * view needs), so the filter screen's preview and its 43 thumbnails cost one decode and no copies.
- * The colour work is an SVG filter of one `feColorMatrix` per matrix, referenced by CSS `filter`,
- * so moving a slider changes an attribute or an opacity and the browser re-filters while
- * compositing; no pixel is touched in JavaScript. The chain works in sRGB: in the default
- * linearRGB the results are off by up to 74 levels.
+ * On screen every view draws the one decode of its bytes into a <canvas> of the view's own device
+ * size: a `DecodedImageProvider` decodes once for all views of those bytes below it (or borrows
+ * the decode the editor keeps of the very same array), so the filter screen's preview and its 43
+ * thumbnails cost one decode, and each canvas holds only the pixels it shows. The colour work is
+ * an SVG filter of one `feColorMatrix` per matrix, referenced by CSS `filter`, so moving a slider
+ * changes an attribute or an opacity and the browser re-filters while compositing; no pixel is
+ * touched in JavaScript. The chain works in sRGB: in the default linearRGB the results are off by
+ * up to 74 levels.
  *
- * Captures cannot read what the browser composited, so `paintColorMatrixImage` draws the decoded
- * picture into a canvas of the capture's device size through the same sRGB chain, set as the
- * canvas filter (within one level of the arithmetic); where canvases take no SVG filters (Safari,
+ * Captures cannot read what the browser composited, so `paintColorMatrixImage` draws the picture
+ * into a canvas of the capture's device size through the same sRGB chain, set as the canvas
+ * filter (within one level of the arithmetic); where canvases take no SVG filters (Safari,
  * workers) it runs `applyColorBlocks` on the pixels instead.
  */
 import {
@@ -21,9 +22,12 @@ import {
   useContext,
   useEffect,
   useId,
+  useLayoutEffect,
   useMemo,
+  useRef,
   useState,
 } from "react";
+import { decodeImage, sharedDecodedImage } from "../platform/image-decoder";
 import {
   applyColorBlocks,
   type ColorMatrix,
@@ -38,97 +42,257 @@ export type PaintContext = CanvasRenderingContext2D | OffscreenCanvasRenderingCo
 /** How a picture fills its box: cover fills it and cuts off what overflows, contain shows it whole. */
 export type ImageFit = "cover" | "contain";
 
-interface SharedImageUrl {
+/** Where the decode of a view's bytes stands. The bitmap is borrowed by the views: none closes it. */
+export type DecodedPicture =
+  | { readonly state: "decoding" }
+  | { readonly state: "ready"; readonly bitmap: ImageBitmap }
+  | { readonly state: "failed"; readonly error: unknown };
+
+const decoding: DecodedPicture = { state: "decoding" };
+
+interface SharedPicture {
   readonly bytes: Uint8Array;
-  /** Undefined until the provider has made it. */
-  readonly url: string | undefined;
+  readonly picture: DecodedPicture;
 }
 
-const ImageUrlContext = createContext<SharedImageUrl | undefined>(undefined);
-
-/** One object URL of `bytes` for as long as the calling view is mounted; undefined until made. */
-function useOwnObjectUrl(bytes: Uint8Array | undefined): string | undefined {
-  const [shared, setShared] = useState<SharedImageUrl>();
+/**
+ * The decode of `bytes` for as long as the calling view is mounted: the one the editor keeps of
+ * the very same array when there is one, else a decode of its own, closed when the view goes.
+ */
+function useOwnDecodedPicture(bytes: Uint8Array | undefined): DecodedPicture {
+  const [shared, setShared] = useState<SharedPicture>();
   useEffect(() => {
     if (!bytes) return undefined;
-    const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-    setShared({ bytes, url });
-    return () => URL.revokeObjectURL(url);
+    let mounted = true;
+    let owned: ImageBitmap | undefined;
+    const obtain = async () => {
+      const borrowed = await sharedDecodedImage(bytes);
+      const bitmap = borrowed ?? (await decodeImage(bytes));
+      if (!borrowed) owned = bitmap;
+      if (!mounted) {
+        owned?.close();
+        return;
+      }
+      setShared({ bytes, picture: { state: "ready", bitmap } });
+    };
+    obtain().catch((error: unknown) => {
+      if (mounted) setShared({ bytes, picture: { state: "failed", error } });
+    });
+    return () => {
+      mounted = false;
+      owned?.close();
+    };
   }, [bytes]);
-  return shared && shared.bytes === bytes ? shared.url : undefined;
+  return shared && shared.bytes === bytes ? shared.picture : decoding;
 }
 
+const DecodedImageContext = createContext<SharedPicture | undefined>(undefined);
+
 /**
- * Gives every `FilterAppliedImage` (and `useImageUrl`) below it one object URL of `bytes`, so a
- * screen showing the same picture many times decodes it once.
+ * Gives every `FilterAppliedImage` (and `useDecodedPicture`) below it the one decode of `bytes`,
+ * so a screen showing the same picture many times decodes it once.
  *
  * @example
- * <ImageUrlProvider bytes={image}>{filterCatalogue.map((f) => <FilterAppliedImage key={f.name} filter={f} image={image} />)}</ImageUrlProvider>
+ * <DecodedImageProvider bytes={image}>{filterCatalogue.map((f) => <FilterAppliedImage key={f.name} filter={f} image={image} />)}</DecodedImageProvider>
  */
-export function ImageUrlProvider(props: { bytes: Uint8Array; children: ReactNode }): ReactNode {
-  const url = useOwnObjectUrl(props.bytes);
-  const value = useMemo(() => ({ bytes: props.bytes, url }), [props.bytes, url]);
-  return <ImageUrlContext.Provider value={value}>{props.children}</ImageUrlContext.Provider>;
+export function DecodedImageProvider(props: { bytes: Uint8Array; children: ReactNode }): ReactNode {
+  const picture = useOwnDecodedPicture(props.bytes);
+  const value = useMemo(() => ({ bytes: props.bytes, picture }), [props.bytes, picture]);
+  return <DecodedImageContext.Provider value={value}>{props.children}</DecodedImageContext.Provider>;
 }
 
 /**
- * The object URL of `bytes`: the provider's when it serves the same array (undefined until it has
- * made it, so the views below never make copies of their own), else one of the view's own.
+ * The decode of `bytes`: the provider's when it serves the same array (still decoding until it
+ * has it, so the views below never decode on their own), else one of the view's own.
  */
-export function useImageUrl(bytes: Uint8Array): string | undefined {
-  const shared = useContext(ImageUrlContext);
+export function useDecodedPicture(bytes: Uint8Array): DecodedPicture {
+  const shared = useContext(DecodedImageContext);
   const served = shared?.bytes === bytes;
-  const own = useOwnObjectUrl(served ? undefined : bytes);
-  return served ? shared.url : own;
+  const own = useOwnDecodedPicture(served ? undefined : bytes);
+  return served ? shared.picture : own;
+}
+
+/** What a view's canvas shows: the picture it was drawn from and how, at its backing size. */
+interface CanvasDrawing {
+  readonly source: PaintSource;
+  readonly fit: ImageFit;
+  readonly width: number;
+  readonly height: number;
+  /** A copy of the drawing kept beside the canvas, for captures to draw from. */
+  readonly kept: OffscreenCanvas | undefined;
+}
+
+const drawings = new WeakMap<HTMLCanvasElement, CanvasDrawing>();
+/** The canvas whose kept drawing last showed each picture, so a second view of that size copies it. */
+const lastKept = new WeakMap<PaintSource, HTMLCanvasElement>();
+
+function drawingOf(
+  canvas: HTMLCanvasElement | undefined,
+  source: PaintSource,
+  fit: ImageFit,
+  width: number,
+  height: number,
+): CanvasDrawing | undefined {
+  const drawing = canvas ? drawings.get(canvas) : undefined;
+  return drawing?.source === source &&
+    drawing.fit === fit &&
+    drawing.width === width &&
+    drawing.height === height &&
+    canvas !== undefined
+    ? drawing
+    : undefined;
+}
+
+/**
+ * The drawing that a view's canvas made of `source` with `fit` at exactly `width` x `height`
+ * device pixels, kept for captures (`keepsDrawing`): what a capture of that size draws, ready to
+ * copy. Undefined when the canvas shows anything else or keeps nothing.
+ */
+export function keptDrawing(
+  canvas: HTMLCanvasElement | undefined,
+  source: PaintSource,
+  fit: ImageFit,
+  width: number,
+  height: number,
+): PaintSource | undefined {
+  return drawingOf(canvas, source, fit, width, height)?.kept;
+}
+
+/**
+ * Draws `source` fitted into all of `canvas`, resized to `width` x `height` device pixels. The
+ * pixels are drawn off screen and handed to the canvas as one bitmap: a 2D canvas on screen is
+ * re-sent to the compositor at every frame the page produces, a bitmap canvas only when its
+ * bitmap changes.
+ */
+function drawInto(
+  canvas: HTMLCanvasElement,
+  source: PaintSource,
+  fit: ImageFit,
+  width: number,
+  height: number,
+  keep: boolean,
+) {
+  const old = drawingOf(canvas, source, fit, width, height);
+  if (old && (old.kept !== undefined || !keep)) return;
+  const renderer = canvas.getContext("bitmaprenderer");
+  if (!renderer) return;
+  // on the CPU, where captures read the kept copy back
+  const scratch = makeScratchContext(width, height, true);
+  const twin = lastKept.get(source);
+  const copied = twin === canvas ? undefined : keptDrawing(twin, source, fit, width, height);
+  if (copied) {
+    // the same resampling already made for another view (the preview's two layers)
+    scratch.drawImage(copied, 0, 0);
+  } else {
+    drawFitted(scratch, source, { x: 0, y: 0, width, height }, fit);
+  }
+  let kept: OffscreenCanvas | undefined;
+  if (keep) {
+    kept = new OffscreenCanvas(width, height);
+    kept.getContext("2d", { willReadFrequently: true })?.drawImage(scratch.canvas, 0, 0);
+    lastKept.set(source, canvas);
+  }
+  // the element's size attributes tell its backing size, as for a 2D canvas
+  if (canvas.width !== width) canvas.width = width;
+  if (canvas.height !== height) canvas.height = height;
+  renderer.transferFromImageBitmap(toBitmap(scratch.canvas));
+  drawings.set(canvas, { source, fit, width, height, kept });
+}
+
+function toBitmap(canvas: OffscreenCanvas | HTMLCanvasElement): ImageBitmap {
+  if ("transferToImageBitmap" in canvas) return canvas.transferToImageBitmap();
+  throw new Error("No OffscreenCanvas to draw a view's picture.");
 }
 
 const fill: CSSProperties = { display: "block", width: "100%", height: "100%", userSelect: "none" };
 
+/**
+ * A canvas filling its box with `source` drawn at the box's device size, redrawn when the box
+ * changes size. It is marked `data-painted` once it shows the picture.
+ */
+function PictureCanvas(props: {
+  source: PaintSource;
+  fit: ImageFit;
+  filter?: string;
+  keepsDrawing?: boolean;
+  onPainted?: (canvas: HTMLCanvasElement) => void;
+}): ReactNode {
+  const { source, fit, filter, keepsDrawing = false, onPainted } = props;
+  const ref = useRef<HTMLCanvasElement>(null);
+  const painted = useRef(onPainted);
+  painted.current = onPainted;
+  useLayoutEffect(() => {
+    const canvas = ref.current;
+    if (!canvas) return undefined;
+    const observer = new ResizeObserver(([entry]) => {
+      const ratio = window.devicePixelRatio || 1;
+      const width = Math.max(1, Math.round(entry.contentRect.width * ratio));
+      const height = Math.max(1, Math.round(entry.contentRect.height * ratio));
+      if (entry.contentRect.width <= 0 || entry.contentRect.height <= 0) return;
+      drawInto(canvas, source, fit, width, height, keepsDrawing);
+      canvas.dataset.painted = "true";
+      painted.current?.(canvas);
+    });
+    observer.observe(canvas);
+    return () => observer.disconnect();
+  }, [source, fit, keepsDrawing]);
+  return <canvas ref={ref} style={{ ...fill, filter }} />;
+}
+
 export interface ColorMatrixImageProps {
-  /** URL of the encoded picture (see `useImageUrl`); nothing is drawn without one. */
-  src: string | undefined;
+  /** The decoded picture; nothing is drawn without one. Never closed here. */
+  picture: PaintSource | undefined;
   /** Applied one after another in list order; none shows the picture alone, without `opacity`. */
   matrices: readonly ColorMatrix[];
   fit: ImageFit;
   opacity?: number;
   /** Promotes the opacity to its own compositing layer, for an opacity that a slider drags. */
   animatedOpacity?: boolean;
-  onLoad?: (image: HTMLImageElement) => void;
-  onError?: () => void;
+  /** Keeps a copy of what the canvas shows for captures to draw from (see `keptDrawing`). */
+  keepsDrawing?: boolean;
+  /** Called with the canvas each time it has drawn the picture (at its device size). */
+  onPainted?: (canvas: HTMLCanvasElement) => void;
 }
 
-/** The view behind `FilterAppliedImage` and the adjust preview: a picture through an SVG colour chain. */
+/**
+ * The view behind `FilterAppliedImage` and the adjust preview: a picture through an SVG colour
+ * chain. The canvas stays the same element whatever the matrices, so changing them redraws nothing.
+ */
 export function ColorMatrixImage(props: ColorMatrixImageProps): ReactNode {
-  const { src, matrices, fit, opacity = 1, animatedOpacity = false, onLoad, onError } = props;
+  const { picture, matrices, fit, opacity = 1, animatedOpacity = false, keepsDrawing, onPainted } = props;
   const filterId = `color-matrix-${useId().replace(/[^A-Za-z0-9_-]/g, "_")}`;
-  if (!src) return null;
-  const image = (filter?: string) => (
-    <img
-      src={src}
-      alt=""
-      draggable={false}
-      style={{ ...fill, objectFit: fit, filter }}
-      onLoad={onLoad && ((event) => onLoad(event.currentTarget))}
-      onError={onError}
-    />
-  );
-  if (matrices.length === 0) return image();
+  if (!picture) return null;
+  const filtered = matrices.length > 0;
   return (
-    <div style={{ ...fill, opacity, willChange: animatedOpacity ? "opacity" : undefined }}>
-      <svg aria-hidden="true" width="0" height="0" style={{ position: "absolute" }}>
-        <filter id={filterId} x="0" y="0" width="1" height="1" colorInterpolationFilters="sRGB">
-          {matrices.map((matrix, i) => (
-            <feColorMatrix
-              // biome-ignore lint/suspicious/noArrayIndexKey: the chain's order is its identity
-              key={i}
-              type="matrix"
-              colorInterpolationFilters="sRGB"
-              values={toSvgColorMatrixValues(matrix)}
-            />
-          ))}
-        </filter>
-      </svg>
-      {image(`url(#${filterId})`)}
+    <div
+      style={{
+        ...fill,
+        opacity: filtered ? opacity : 1,
+        willChange: animatedOpacity ? "opacity" : undefined,
+      }}
+    >
+      {filtered ? (
+        <svg aria-hidden="true" width="0" height="0" style={{ position: "absolute" }}>
+          <filter id={filterId} x="0" y="0" width="1" height="1" colorInterpolationFilters="sRGB">
+            {matrices.map((matrix, i) => (
+              <feColorMatrix
+                // biome-ignore lint/suspicious/noArrayIndexKey: the chain's order is its identity
+                key={i}
+                type="matrix"
+                colorInterpolationFilters="sRGB"
+                values={toSvgColorMatrixValues(matrix)}
+              />
+            ))}
+          </filter>
+        </svg>
+      ) : null}
+      <PictureCanvas
+        source={picture}
+        fit={fit}
+        filter={filtered ? `url(#${filterId})` : undefined}
+        keepsDrawing={keepsDrawing}
+        onPainted={onPainted}
+      />
     </div>
   );
 }
@@ -142,8 +306,7 @@ export interface FilterAppliedImageProps {
   /** How opaque the filtered picture is drawn (0–1, default 1); unused when the filter has no blocks. */
   opacity?: number;
   animatedOpacity?: boolean;
-  onLoad?: (image: HTMLImageElement) => void;
-  onError?: () => void;
+  onPainted?: (canvas: HTMLCanvasElement) => void;
 }
 
 /**
@@ -153,16 +316,15 @@ export interface FilterAppliedImageProps {
  * <div style={{ width: 60, height: 60 }}><FilterAppliedImage filter={filterCatalogue[19]} image={bytes} /></div>
  */
 export function FilterAppliedImage(props: FilterAppliedImageProps): ReactNode {
-  const src = useImageUrl(props.image);
+  const decoded = useDecodedPicture(props.image);
   return (
     <ColorMatrixImage
-      src={src}
+      picture={decoded.state === "ready" ? decoded.bitmap : undefined}
       matrices={props.filter.blocks}
       fit={props.fit ?? "cover"}
       opacity={props.opacity}
       animatedOpacity={props.animatedOpacity}
-      onLoad={props.onLoad}
-      onError={props.onError}
+      onPainted={props.onPainted}
     />
   );
 }
@@ -187,9 +349,15 @@ function makeScratchContext(width: number, height: number, willReadFrequently = 
   return ctx;
 }
 
-function drawFitted(ctx: PaintContext, source: PaintSource, box: PaintBox, fit: ImageFit): void {
+function drawFitted(
+  ctx: PaintContext,
+  source: PaintSource,
+  box: PaintBox,
+  fit: ImageFit,
+  quality: ImageSmoothingQuality = "high",
+): void {
   ctx.imageSmoothingEnabled = true;
-  ctx.imageSmoothingQuality = "high";
+  ctx.imageSmoothingQuality = quality;
   if (fit === "cover") {
     const { sx, sy, sw, sh } = coverSourceRect(source, box);
     ctx.drawImage(source, sx, sy, sw, sh, box.x, box.y, box.width, box.height);
@@ -228,30 +396,12 @@ function canvasTakesSvgFilters(): boolean {
 }
 
 /**
- * The picture fitted into `placed` through the matrices, on a new window canvas of `width` x
- * `height`, by an sRGB `feColorMatrix` chain set as the canvas filter: the same primitives as on
- * screen, within one level of `applyColorBlocks` and several times faster than it. The filter
- * element lives in the document only while the picture is drawn.
+ * An sRGB `feColorMatrix` chain of the matrices as a filter element with a new id, over the region
+ * 0, 0, `width`, `height` of the canvas it is drawn on.
  */
-function filterWithSvg(
-  source: PaintSource,
-  matrices: readonly ColorMatrix[],
-  placed: PaintBox,
-  width: number,
-  height: number,
-  fit: ImageFit,
-): HTMLCanvasElement {
-  const canvas = Object.assign(document.createElement("canvas"), { width, height });
-  const ctx = canvas.getContext("2d");
-  if (!ctx) throw new Error("No 2D canvas for a colour capture.");
-  const svg = document.createElementNS(svgNamespace, "svg");
-  svg.setAttribute("width", "0");
-  svg.setAttribute("height", "0");
-  svg.setAttribute("aria-hidden", "true");
-  svg.style.position = "absolute";
+function svgFilterElement(matrices: readonly ColorMatrix[], width: number, height: number): SVGFilterElement {
   const filter = document.createElementNS(svgNamespace, "filter");
-  const id = `color-capture-${Math.random().toString(36).slice(2)}`;
-  filter.id = id;
+  filter.id = `color-capture-${Math.random().toString(36).slice(2)}`;
   filter.setAttribute("filterUnits", "userSpaceOnUse");
   for (const [name, value] of [
     ["x", 0],
@@ -269,14 +419,50 @@ function filterWithSvg(
     primitive.setAttribute("values", toSvgColorMatrixValues(matrix));
     filter.append(primitive);
   }
-  svg.append(filter);
+  return filter;
+}
+
+/**
+ * Runs `draw` with the filters in the document (canvases resolve `url(#…)` there), and takes
+ * them out again afterwards.
+ */
+function withSvgFilters<T>(filters: readonly SVGFilterElement[], draw: () => T): T {
+  const svg = document.createElementNS(svgNamespace, "svg");
+  svg.setAttribute("width", "0");
+  svg.setAttribute("height", "0");
+  svg.setAttribute("aria-hidden", "true");
+  svg.style.position = "absolute";
+  svg.append(...filters);
   document.body.append(svg);
   try {
-    ctx.filter = `url(#${id})`;
-    drawFitted(ctx, source, placed, fit);
+    return draw();
   } finally {
     svg.remove();
   }
+}
+
+/**
+ * The picture fitted into `placed` through the matrices, on a new window canvas of `width` x
+ * `height`, by an sRGB `feColorMatrix` chain set as the canvas filter: the same primitives as on
+ * screen, within one level of `applyColorBlocks` and several times faster than it. The filter
+ * element lives in the document only while the picture is drawn.
+ */
+function filterWithSvg(
+  source: PaintSource,
+  matrices: readonly ColorMatrix[],
+  placed: PaintBox,
+  width: number,
+  height: number,
+  fit: ImageFit,
+): HTMLCanvasElement {
+  const canvas = Object.assign(document.createElement("canvas"), { width, height });
+  const ctx = canvas.getContext("2d");
+  if (!ctx) throw new Error("No 2D canvas for a colour capture.");
+  const filter = svgFilterElement(matrices, width, height);
+  withSvgFilters([filter], () => {
+    ctx.filter = `url(#${filter.id})`;
+    drawFitted(ctx, source, placed, fit);
+  });
   return canvas;
 }
 
@@ -352,6 +538,82 @@ export function paintColorMatrixImage(
     }
   }
   ctx.restore();
+}
+
+/** One thumbnail of a strip: where it lies (logical units) and the matrices it shows the picture through. */
+export interface ThumbnailPlacement {
+  readonly matrices: readonly ColorMatrix[];
+  readonly box: PaintBox;
+}
+
+/**
+ * A strip of thumbnails of `source` as one bitmap of `size` (logical units) at `pixelRatio`: each
+ * thumbnail the picture with cover fit into its box with rounded corners, through its matrices in
+ * list order, each result clamped (the sRGB chain of `paintColorMatrixImage`). All filters go into
+ * the document at once, so the 43 thumbnails cost one style update, not one each.
+ */
+export function paintThumbnailStrip(
+  source: PaintSource,
+  thumbnails: readonly ThumbnailPlacement[],
+  size: BoxSize,
+  pixelRatio: number,
+  cornerRadius: number,
+): ImageBitmap {
+  const strip = makeScratchContext(
+    Math.max(1, Math.round(size.width * pixelRatio)),
+    Math.max(1, Math.round(size.height * pixelRatio)),
+    true,
+  );
+  // each thumbnail in device pixels: the whole pixels it touches, and where the box lies in them
+  const pieces = thumbnails.map(({ matrices, box }) => {
+    const left = box.x * pixelRatio;
+    const top = box.y * pixelRatio;
+    const x0 = Math.floor(left);
+    const y0 = Math.floor(top);
+    const width = Math.max(1, Math.ceil(left + box.width * pixelRatio) - x0);
+    const height = Math.max(1, Math.ceil(top + box.height * pixelRatio) - y0);
+    const placed = {
+      x: left - x0,
+      y: top - y0,
+      width: box.width * pixelRatio,
+      height: box.height * pixelRatio,
+    };
+    return { matrices, x0, y0, width, height, placed };
+  });
+  const paintAll = (filterOf: (i: number) => string | undefined) => {
+    const scratch = Object.assign(document.createElement("canvas"), { width: 1, height: 1 });
+    pieces.forEach((piece, i) => {
+      const { x0, y0, width, height, placed, matrices } = piece;
+      if (scratch.width !== width || scratch.height !== height) Object.assign(scratch, { width, height });
+      const ctx = scratch.getContext("2d", { willReadFrequently: true });
+      if (!ctx) throw new Error("No 2D canvas for the thumbnails.");
+      ctx.clearRect(0, 0, width, height);
+      ctx.filter = matrices.length > 0 ? (filterOf(i) ?? "none") : "none";
+      drawFitted(ctx, source, placed, "cover", "high");
+      strip.save();
+      strip.beginPath();
+      strip.roundRect(x0 + placed.x, y0 + placed.y, placed.width, placed.height, cornerRadius * pixelRatio);
+      strip.clip();
+      strip.drawImage(scratch, x0, y0);
+      strip.restore();
+    });
+    scratch.width = 0;
+  };
+  if (canvasTakesSvgFilters()) {
+    const filters = pieces.map(({ matrices, width, height }) => svgFilterElement(matrices, width, height));
+    withSvgFilters(filters, () => paintAll((i) => `url(#${filters[i].id})`));
+  } else {
+    strip.scale(pixelRatio, pixelRatio);
+    for (const { matrices, box } of thumbnails) {
+      strip.save();
+      strip.beginPath();
+      strip.roundRect(box.x, box.y, box.width, box.height, cornerRadius);
+      strip.clip();
+      paintColorMatrixImage(strip, source, matrices, box, { pixelRatio, fit: "cover", method: "pixels" });
+      strip.restore();
+    }
+  }
+  return toBitmap(strip.canvas);
 }
 
 /**

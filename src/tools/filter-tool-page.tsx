@@ -12,10 +12,15 @@ import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { CaptureContext, CaptureController, CaptureScene } from "../platform/capture";
-import { decodeImage } from "../platform/image-decoder";
 import type { RouteHandle } from "../platform/navigator";
 import { Constants } from "../utilities/constants";
-import { type ImageFit, type PaintSource, renderFitted } from "./filter-applied-image";
+import {
+  type DecodedPicture,
+  type ImageFit,
+  keptDrawing,
+  type PaintSource,
+  renderFitted,
+} from "./filter-applied-image";
 import { type BoxSize, fitPreviewSize } from "./filter-layout";
 
 export interface ColorToolPageProps {
@@ -136,48 +141,45 @@ export function useConfirmByCapture(
 }
 
 /**
- * The capture scene of a preview of `size` that shows `image` with `fit`. When the capture starts
- * painting, the picture is decoded and drawn once at the capture's device size, and the decoded
- * picture let go at once; the bands of the capture draw from that rendering, which is let go after
- * the last band. So the screen holds no second decoded copy while it is open, and a capture
- * resamples the full picture once, not once per band and layer.
+ * The capture scene of a preview of `size` that shows `picture` with `fit`. The screen's canvas
+ * of the unfiltered picture (`shown`, drawn with `keepsDrawing`) keeps what a capture at the
+ * screen's pixel ratio draws, resampled with high quality when the screen opened: the bands copy
+ * from it, so a confirm decodes and resamples nothing. At any other pixel ratio the decoded picture is drawn once at the
+ * capture's device size for all bands, and that rendering let go after the last band.
  */
-export function decodedPictureScene(
-  image: Uint8Array,
+export function previewPictureScene(
+  picture: DecodedPicture,
+  shown: HTMLCanvasElement | null | undefined,
   size: BoxSize,
   fit: ImageFit,
   draw: (ctx: CaptureContext, pixelRatio: number, picture: PaintSource) => void,
 ): CaptureScene {
-  let rendered: Promise<PaintSource> | undefined;
-  const render = async (pixelRatio: number) => {
-    const decoded = await decodeImage(image);
-    try {
-      return renderFitted(
-        decoded,
-        Math.round(size.width * pixelRatio),
-        Math.round(size.height * pixelRatio),
-        fit,
-      );
-    } finally {
-      decoded.close();
-    }
-  };
+  let rendered: PaintSource | undefined;
   return {
     width: size.width,
     height: size.height,
-    async paint(ctx, pixelRatio) {
+    paint(ctx, pixelRatio) {
       if (size.width <= 0 || size.height <= 0) throw new Error("The picture is not shown yet.");
-      rendered ??= render(pixelRatio);
-      const picture = await rendered;
+      if (picture.state === "failed") throw picture.error;
+      if (picture.state === "decoding") throw new Error("The picture is not decoded yet.");
+      const width = Math.round(size.width * pixelRatio);
+      const height = Math.round(size.height * pixelRatio);
+      const kept = keptDrawing(shown ?? undefined, picture.bitmap, fit, width, height);
+      if (kept) {
+        draw(ctx, pixelRatio, kept);
+        return;
+      }
+      rendered ??= renderFitted(picture.bitmap, width, height, fit);
+      const source = rendered;
       let done = true;
       try {
-        draw(ctx, pixelRatio, picture);
+        draw(ctx, pixelRatio, source);
         const t = ctx.getTransform();
         done = t.d <= 0 || (ctx.canvas.height - t.f) / t.d >= size.height - 0.5 / t.d;
       } finally {
-        if (done && "width" in picture) {
+        if (done && "width" in source) {
           // frees the rendering's pixels now rather than at the next collection
-          (picture as OffscreenCanvas).width = 0;
+          (source as OffscreenCanvas).width = 0;
         }
       }
     },

@@ -153,9 +153,11 @@ describe("ImageAdjust", () => {
 
   it("stays open when the capture fails", async () => {
     const screen = await open(await flatPng(4, 4, [1, 2, 3]));
-    const decode = vi.spyOn(window, "createImageBitmap").mockRejectedValueOnce(new Error("out of memory"));
+    const band = vi.spyOn(OffscreenCanvas.prototype, "transferToImageBitmap").mockImplementationOnce(() => {
+      throw new Error("out of memory");
+    });
     await screen.button("Done").click();
-    await expect.poll(() => decode.mock.calls.length).toBeGreaterThan(0);
+    await expect.poll(() => band.mock.calls.length).toBeGreaterThan(0);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(screen.isSettled()).toBe(false);
     await expect.element(page.getByRole("heading", { name: "Adjust" })).toBeVisible();

@@ -15,9 +15,9 @@ import {
   moveSlider,
   selectSetting,
 } from "./color-adjust-state";
-import { ColorMatrixImage, paintColorMatrixImage, useImageUrl } from "./filter-applied-image";
+import { ColorMatrixImage, paintColorMatrixImage, useDecodedPicture } from "./filter-applied-image";
 import type { BoxSize } from "./filter-layout";
-import { ColorToolPage, decodedPictureScene, previewSize, useConfirmByCapture } from "./filter-tool-page";
+import { ColorToolPage, previewPictureScene, previewSize, useConfirmByCapture } from "./filter-tool-page";
 
 export interface ImageAdjustProps {
   /** The encoded picture to adjust. */
@@ -45,7 +45,9 @@ export function useImageAdjustState() {
 
 /**
  * The adjust screen: brightness, contrast and saturation on one slider, shown through the combined
- * matrix of their filter. Pops the PNG capture of the preview on confirm, or undefined on back.
+ * matrix of their filter. The picture is decoded once (or the editor's decode of the same bytes is
+ * borrowed) and drawn into the preview's canvas at its device size; confirming copies that canvas
+ * into the capture through the matrix. Pops the PNG capture of the preview on confirm, or undefined on back.
  *
  * @example
  * const adjusted = await navigator.push<Uint8Array>(() => <ImageAdjust image={bytes} darkMode />);
@@ -54,23 +56,25 @@ export function ImageAdjust({ image, darkMode }: ImageAdjustProps): ReactNode {
   const route = useRoute<Uint8Array>();
   const state = useImageAdjustState();
   const { adjustFilter, captureController } = state;
-  const src = useImageUrl(image);
-  const [naturalSize, setNaturalSize] = useState<BoxSize>();
+  const picture = useDecodedPicture(image);
+  const bitmap = picture.state === "ready" ? picture.bitmap : undefined;
+  const shown = useRef<HTMLCanvasElement>(undefined);
   const confirm = useConfirmByCapture(captureController, route);
 
   // Captures read the matrix as it is when they paint, after any pending rebuild.
-  const latest = useRef({ matrix: adjustFilter.matrix, size: { width: 0, height: 0 } as BoxSize });
+  const latest = useRef({ matrix: adjustFilter.matrix, picture, size: { width: 0, height: 0 } as BoxSize });
   latest.current.matrix = adjustFilter.matrix;
+  latest.current.picture = picture;
   const scene = useCallback((): CaptureScene => {
-    const { matrix, size } = latest.current;
-    return decodedPictureScene(image, size, "contain", (ctx, pixelRatio, picture) => {
+    const { matrix, picture: decoded, size } = latest.current;
+    return previewPictureScene(decoded, shown.current, size, "contain", (ctx, pixelRatio, source) => {
       const box = { x: 0, y: 0, width: size.width, height: size.height };
-      paintColorMatrixImage(ctx, picture, [matrix], box, { pixelRatio, fit: "contain" });
+      paintColorMatrixImage(ctx, source, [matrix], box, { pixelRatio, fit: "contain" });
     });
-  }, [image]);
+  }, []);
 
   const body = (bounds: BoxSize) => {
-    const size = previewSize(naturalSize, bounds);
+    const size = previewSize(bitmap, bounds);
     latest.current.size = size;
     return (
       <CaptureBoundary
@@ -80,10 +84,13 @@ export function ImageAdjust({ image, darkMode }: ImageAdjustProps): ReactNode {
       >
         <div style={{ position: "absolute", inset: 0 }} data-testid="adjust-preview">
           <ColorMatrixImage
-            src={src}
+            picture={bitmap}
             matrices={[adjustFilter.matrix]}
             fit="contain"
-            onLoad={(img) => setNaturalSize({ width: img.naturalWidth, height: img.naturalHeight })}
+            keepsDrawing
+            onPainted={(canvas) => {
+              shown.current = canvas;
+            }}
           />
         </div>
       </CaptureBoundary>

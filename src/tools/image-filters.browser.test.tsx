@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { cleanup, render } from "vitest-browser-react";
 import { Navigator, NavigatorHost } from "../platform/navigator";
+import { ImageItem } from "../utilities/image-item";
 import { applyColorBlocksToPixel } from "./color-matrix";
 import { filterCatalogue } from "./filter-catalogue";
 import {
@@ -60,7 +61,13 @@ async function open(image: Uint8Array, { waitForPicture = true } = {}) {
     isSettled: () => settled,
     preview,
     slider,
-    strip: () => [...(page.getByTestId("filter-strip").element() as HTMLElement).children] as HTMLElement[],
+    strip: () => [...(page.getByTestId("filter-strip").element() as HTMLElement).querySelectorAll("button")],
+    /** Waits until the strip's canvas holds the 43 thumbnails. */
+    thumbnailsShown: async () => {
+      const strip = page.getByTestId("filter-strip").element() as HTMLElement;
+      await expect.poll(() => strip.querySelector("canvas[data-painted]")).not.toBeNull();
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    },
     button: (name: string) => page.getByRole("button", { name, exact: true }),
     /** Moves the opacity by tenths: negative steps to the left. */
     moveOpacity: async (tenths: number) => {
@@ -78,7 +85,9 @@ const expectedBlend = (name: string, colour: readonly number[], opacity: number)
 
 describe("ImageFilters", () => {
   it("opens on 'No Filter' at full opacity, with 43 live thumbnails of the one picture", async () => {
-    const screen = await open(await patchesPng(patchColors, 20));
+    const image = await patchesPng(patchColors, 20);
+    const decode = vi.spyOn(window, "createImageBitmap");
+    const screen = await open(image);
     await expect.element(page.getByText("No Filter", { exact: true }).first()).toBeVisible();
     expect(screen.slider.element().getAttribute("aria-valuenow")).toBe("1");
     const strip = screen.strip();
@@ -86,11 +95,58 @@ describe("ImageFilters", () => {
     expect(strip.map((button) => button.textContent)).toEqual(
       filterCatalogue.map((f, i) => (i === 1 ? "Cerulean" : i === 2 ? "Crimson" : f.name)),
     );
-    // thumbnails and preview draw the same object URL: one decode, no copies
-    const sources = new Set([...document.querySelectorAll("img")].map((img) => img.src));
-    expect(sources.size).toBe(1);
     const box = strip[5].querySelector("span") as HTMLElement;
     expect([box.offsetWidth, box.offsetHeight]).toEqual([60, 60]);
+    // one decode, drawn into the preview's two layers and the strip's one canvas, each at the
+    // device size it is shown at: no picture-sized canvases, no copies per thumbnail
+    await screen.thumbnailsShown();
+    expect(decode).toHaveBeenCalledTimes(1);
+    const canvases = [...document.querySelectorAll("canvas")];
+    expect(canvases).toHaveLength(3);
+    const ratio = window.devicePixelRatio;
+    for (const canvas of canvases) {
+      const shown = canvas.getBoundingClientRect();
+      expect([canvas.width, canvas.height]).toEqual([
+        Math.round(shown.width * ratio),
+        Math.round(shown.height * ratio),
+      ]);
+    }
+  });
+
+  it("shows each thumbnail through its filter's arithmetic, within one level", async () => {
+    usePixelRatio(1);
+    const colour = [200, 100, 50] as const;
+    const screen = await open(await flatPng(90, 90, colour));
+    await screen.thumbnailsShown();
+    const buttons = screen.strip();
+    for (const name of ["No Filter", "Inkwell", "Clarendon", "X-Pro II"]) {
+      const index = filterCatalogue.findIndex((f) => f.name === name);
+      const box = buttons[index].querySelector("span") as HTMLElement;
+      box.scrollIntoView({ inline: "center" });
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      const shot = await decodePixels(await page.screenshot({ element: box, save: false }));
+      const want = applyColorBlocksToPixel(byName(name).blocks, [...colour, 255]);
+      const seen = pixelAt(shot, shot.width / 2, shot.height / 2);
+      expect(colourDistance(seen, want), `${name}: ${seen}`).toBeLessThanOrEqual(1);
+    }
+  });
+
+  it("borrows the editor's decode of the very same bytes, and leaves it open", async () => {
+    const item = new ImageItem(await flatPng(12, 8, [70, 140, 210]));
+    await item.loader.future;
+    const decode = vi.spyOn(window, "createImageBitmap");
+    const close = vi.spyOn(ImageBitmap.prototype, "close");
+    const screen = await open(item.bytes);
+    await screen.thumbnailsShown();
+    await screen.button("Inkwell").click();
+    await screen.button("Done").click();
+    const pixels = await decodePixels((await screen.result) as Uint8Array);
+    expect(decode.mock.calls.filter(([source]) => source instanceof Blob)).toHaveLength(1); // the result's
+    expect(close).toHaveBeenCalledTimes(1); // decodePixels' own bitmap
+    expect((await item.decoded)?.width).toBe(12);
+    expect([pixels.width, pixels.height]).toEqual([36, 24]);
+    const grey = applyColorBlocksToPixel(byName("Inkwell").blocks, [70, 140, 210, 255]);
+    expect(colourDistance(pixelAt(pixels, 18, 12), grey)).toBeLessThanOrEqual(1);
   });
 
   it("shows the plain name of the tapped filter and keeps the opacity; the slider keeps the filter", async () => {
@@ -177,16 +233,18 @@ describe("ImageFilters", () => {
   it("stays open when the capture fails, and confirms on the next try", async () => {
     const screen = await open(await flatPng(8, 8, [100, 100, 100]));
     await screen.button("Inkwell").click();
-    const decode = vi.spyOn(window, "createImageBitmap").mockRejectedValueOnce(new Error("out of memory"));
+    const band = vi.spyOn(OffscreenCanvas.prototype, "transferToImageBitmap").mockImplementationOnce(() => {
+      throw new Error("out of memory");
+    });
     await screen.button("Done").click();
-    await expect.poll(() => decode.mock.calls.length).toBeGreaterThan(0);
+    await expect.poll(() => band.mock.calls.length).toBeGreaterThan(0);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(screen.isSettled()).toBe(false);
     await expect.element(page.getByRole("heading", { name: "Filters" })).toBeVisible();
     // let the page's entering slide finish, so sizes and screenshots are the resting ones
     const bar = page.getByRole("heading", { name: "Filters" }).element().closest("header") as HTMLElement;
     await expect.poll(() => bar.getBoundingClientRect().left).toBe(0);
-    decode.mockRestore();
+    band.mockRestore();
     await screen.button("Done").click();
     const pixels = await decodePixels((await screen.result) as Uint8Array);
     expect([pixels.width, pixels.height]).toEqual([24, 24]);

@@ -1,23 +1,34 @@
 import ButtonBase from "@mui/material/ButtonBase";
 import Slider from "@mui/material/Slider";
 import Typography from "@mui/material/Typography";
-import { type CSSProperties, type ReactNode, useCallback, useMemo, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  type ReactNode,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { CaptureBoundary, CaptureController, type CaptureScene } from "../platform/capture";
 import { useRoute } from "../platform/navigator";
-import type { ColorMatrixFilter } from "./color-matrix";
+import type { ColorMatrix, ColorMatrixFilter } from "./color-matrix";
 import {
   ColorMatrixImage,
+  DecodedImageProvider,
   FilterAppliedImage,
-  ImageUrlProvider,
+  type PaintSource,
   paintColorMatrixImage,
   paintFilterAppliedImage,
-  useImageUrl,
+  paintThumbnailStrip,
+  type ThumbnailPlacement,
+  useDecodedPicture,
 } from "./filter-applied-image";
 import { filterCatalogue, filterLabel } from "./filter-catalogue";
 import type { BoxSize } from "./filter-layout";
 import {
   ColorToolPage,
-  decodedPictureScene,
+  previewPictureScene,
   previewSize,
   SliderValue,
   useConfirmByCapture,
@@ -31,28 +42,33 @@ export interface ImageFiltersProps {
 }
 
 /**
- * The filter screen. Pops the PNG capture of the blended preview on confirm, or undefined on back.
+ * The filter screen. The picture is decoded once (or the editor's decode of the same bytes is
+ * borrowed) and drawn 44 times at the device size it is shown at: into the preview's two canvases,
+ * the filtered one coloured by CSS `filter` so the slider only changes an opacity, and into one
+ * canvas beneath the strip's buttons that holds the 43 thumbnails, each through its filter's sRGB
+ * chain. One canvas for the strip rather than one per thumbnail: every canvas is a layer of its
+ * own for the compositor, and 43 of them made each slider step cost several milliseconds of
+ * layering. Confirming copies the preview's unfiltered canvas into the capture. Pops the PNG capture of the blended preview on confirm, or undefined on back.
  *
  * @example
  * const filtered = await navigator.push<Uint8Array>(() => <ImageFilters image={bytes} darkMode />);
  */
 export function ImageFilters(props: ImageFiltersProps): ReactNode {
   return (
-    <ImageUrlProvider bytes={props.image}>
+    <DecodedImageProvider bytes={props.image}>
       <ImageFiltersScreen {...props} />
-    </ImageUrlProvider>
+    </DecodedImageProvider>
   );
 }
 
 /**
- * The screen's state: the selected filter, the opacity, the capture handle and the picture's size.
+ * The screen's state: the selected filter, the opacity and the capture handle.
  * `filterOpacity` is a `SliderValue`: dragging re-renders the slider and the filtered layer only.
  */
-export function useImageFiltersState(image: Uint8Array) {
+export function useImageFiltersState() {
   const [selectedFilter, setSelectedFilter] = useState<ColorMatrixFilter>(filterCatalogue[0]);
   const [filterOpacity] = useState(() => new SliderValue(1));
   const [captureController] = useState(() => new CaptureController());
-  const [naturalSize, setNaturalSize] = useState<BoxSize>();
 
   /** One thumbnail button of the strip; tapping it selects its filter and keeps the opacity. */
   const filterPreviewButton = useCallback(
@@ -69,26 +85,25 @@ export function useImageFiltersState(image: Uint8Array) {
           color: "inherit",
         }}
       >
-        <span style={thumbnailBox}>
-          <FilterAppliedImage filter={filter} image={image} />
-        </span>
+        {/* the picture shows through from the strip's canvas beneath the buttons */}
+        <span style={thumbnailBox} data-thumbnail-box="" />
         <Typography component="span" variant="caption" sx={{ lineHeight: "16px", whiteSpace: "nowrap" }}>
           {label}
         </Typography>
       </ButtonBase>
     ),
-    [image],
+    [],
   );
 
   return {
     selectedFilter,
     filterOpacity,
     captureController,
-    naturalSize,
-    setNaturalSize,
     filterPreviewButton,
   };
 }
+
+const thumbnailRadius = 6;
 
 const thumbnailBox: CSSProperties = {
   display: "block",
@@ -96,11 +111,93 @@ const thumbnailBox: CSSProperties = {
   height: 60,
   boxSizing: "border-box",
   border: "1px solid currentColor",
-  borderRadius: 6,
+  borderRadius: thumbnailRadius,
   overflow: "hidden",
 };
 
+/** The strip of thumbnails: one canvas beneath the buttons holds all 43 pictures. */
+function ThumbnailStrip(props: { picture: PaintSource | undefined; children: ReactNode }): ReactNode {
+  const { picture, children } = props;
+  const stripRef = useRef<HTMLDivElement>(null);
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  useLayoutEffect(() => {
+    const strip = stripRef.current;
+    const canvas = canvasRef.current;
+    if (!strip || !canvas || !picture) return undefined;
+    let drawn = "";
+    const draw = () => {
+      const ratio = window.devicePixelRatio || 1;
+      const boxes = [...strip.querySelectorAll<HTMLElement>("[data-thumbnail-box]")];
+      const thumbnails = thumbnailPlacements(strip, boxes);
+      const size = {
+        width: Math.max(1, ...thumbnails.map(({ box }) => box.x + box.width)),
+        height: Math.max(1, ...thumbnails.map(({ box }) => box.y + box.height)),
+      };
+      const key = JSON.stringify([ratio, thumbnails.map(({ box }) => box)]);
+      if (key === drawn) return;
+      const renderer = canvas.getContext("bitmaprenderer");
+      if (!renderer) return;
+      drawn = key;
+      Object.assign(canvas.style, { width: `${size.width}px`, height: `${size.height}px` });
+      const inner = Math.max(0, thumbnailRadius - 1);
+      const bitmap = paintThumbnailStrip(picture, thumbnails, size, ratio, inner);
+      Object.assign(canvas, { width: bitmap.width, height: bitmap.height });
+      renderer.transferFromImageBitmap(bitmap);
+      canvas.dataset.painted = "true";
+    };
+    draw();
+    // labels change the buttons' widths when their font arrives; the strip's own size with the screen
+    const observer = new ResizeObserver(draw);
+    observer.observe(strip);
+    for (const button of strip.querySelectorAll("button")) observer.observe(button);
+    return () => observer.disconnect();
+  }, [picture]);
+  return (
+    <div
+      ref={stripRef}
+      data-testid="filter-strip"
+      style={{
+        position: "relative",
+        display: "flex",
+        gap: 4,
+        overflowX: "auto",
+        overflowY: "hidden",
+        padding: "0 8px 8px",
+      }}
+    >
+      {/* first and positioned, so the buttons (positioned too) lie above it */}
+      <canvas ref={canvasRef} style={{ position: "absolute", left: 0, top: 0, pointerEvents: "none" }} />
+      {children}
+    </div>
+  );
+}
+
+/**
+ * Where each thumbnail's picture lies in the strip's scrolled content, inside its box's border, in
+ * catalogue order.
+ */
+function thumbnailPlacements(strip: HTMLElement, boxes: readonly HTMLElement[]): ThumbnailPlacement[] {
+  // to layout's 1/64 px: a box moved by rounding noise (the page sliding in) is not redrawn
+  const snap = (v: number) => Math.round(v * 64) / 64;
+  const origin = strip.getBoundingClientRect();
+  const left = origin.left + strip.clientLeft - strip.scrollLeft;
+  const top = origin.top + strip.clientTop - strip.scrollTop;
+  return boxes.map((element, i) => {
+    const rect = element.getBoundingClientRect();
+    return {
+      matrices: filterCatalogue[i].blocks,
+      box: {
+        x: snap(rect.left - left + element.clientLeft),
+        y: snap(rect.top - top + element.clientTop),
+        width: element.clientWidth,
+        height: element.clientHeight,
+      },
+    };
+  });
+}
+
 const layer: CSSProperties = { position: "absolute", inset: 0 };
+const noMatrices: readonly ColorMatrix[] = [];
 
 /** The filtered picture over the unfiltered one, at the dragged opacity. */
 function BlendedLayer(props: {
@@ -131,9 +228,11 @@ function OpacitySlider({ opacity }: { opacity: SliderValue }): ReactNode {
 
 function ImageFiltersScreen({ image, darkMode }: ImageFiltersProps): ReactNode {
   const route = useRoute<Uint8Array>();
-  const state = useImageFiltersState(image);
-  const { selectedFilter, filterOpacity, captureController, naturalSize, filterPreviewButton } = state;
-  const src = useImageUrl(image);
+  const state = useImageFiltersState();
+  const { selectedFilter, filterOpacity, captureController, filterPreviewButton } = state;
+  const picture = useDecodedPicture(image);
+  const bitmap = picture.state === "ready" ? picture.bitmap : undefined;
+  const shown = useRef<HTMLCanvasElement>(undefined);
   const confirm = useConfirmByCapture(captureController, route);
 
   // The strip does not change with the slider: the same elements let React skip all 43 buttons.
@@ -143,21 +242,21 @@ function ImageFiltersScreen({ image, darkMode }: ImageFiltersProps): ReactNode {
   );
 
   // Captures read the state as it is when they paint, after any pending rebuild.
-  const latest = useRef({ selectedFilter, size: { width: 0, height: 0 } as BoxSize });
+  const latest = useRef({ selectedFilter, picture, size: { width: 0, height: 0 } as BoxSize });
   latest.current.selectedFilter = selectedFilter;
+  latest.current.picture = picture;
   const scene = useCallback((): CaptureScene => {
-    const { selectedFilter: filter, size } = latest.current;
+    const { selectedFilter: filter, picture: decoded, size } = latest.current;
     const opacity = filterOpacity.value;
-    return decodedPictureScene(image, size, "cover", (ctx, pixelRatio, picture) => {
+    return previewPictureScene(decoded, shown.current, size, "cover", (ctx, pixelRatio, source) => {
       const box = { x: 0, y: 0, width: size.width, height: size.height };
-      paintColorMatrixImage(ctx, picture, [], box, { pixelRatio, fit: "cover" });
-      paintFilterAppliedImage(ctx, picture, filter, box, { pixelRatio, opacity });
+      paintColorMatrixImage(ctx, source, [], box, { pixelRatio, fit: "cover" });
+      paintFilterAppliedImage(ctx, source, filter, box, { pixelRatio, opacity });
     });
-  }, [image, filterOpacity]);
+  }, [filterOpacity]);
 
-  const onLoad = state.setNaturalSize;
   const body = (bounds: BoxSize) => {
-    const size = previewSize(naturalSize, bounds);
+    const size = previewSize(bitmap, bounds);
     latest.current.size = size;
     return (
       <CaptureBoundary
@@ -167,10 +266,13 @@ function ImageFiltersScreen({ image, darkMode }: ImageFiltersProps): ReactNode {
       >
         <div style={layer} data-testid="filter-preview">
           <ColorMatrixImage
-            src={src}
-            matrices={[]}
+            picture={bitmap}
+            matrices={noMatrices}
             fit="cover"
-            onLoad={(img) => onLoad({ width: img.naturalWidth, height: img.naturalHeight })}
+            keepsDrawing
+            onPainted={(canvas) => {
+              shown.current = canvas;
+            }}
           />
         </div>
         <div style={layer}>
@@ -188,12 +290,7 @@ function ImageFiltersScreen({ image, darkMode }: ImageFiltersProps): ReactNode {
       <div style={{ padding: "0 24px" }}>
         <OpacitySlider opacity={filterOpacity} />
       </div>
-      <div
-        data-testid="filter-strip"
-        style={{ display: "flex", gap: 4, overflowX: "auto", overflowY: "hidden", padding: "0 8px 8px" }}
-      >
-        {strip}
-      </div>
+      <ThumbnailStrip picture={bitmap}>{strip}</ThumbnailStrip>
     </div>
   );
 

@@ -1,7 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
 const decodeImage = vi.fn<(bytes: Uint8Array) => Promise<ImageBitmap>>();
-vi.mock("../platform/image-decoder", () => ({ decodeImage: (bytes: Uint8Array) => decodeImage(bytes) }));
+const shareDecodedImage = vi.fn<(bytes: Uint8Array, decoded: Promise<ImageBitmap>) => void>();
+vi.mock("../platform/image-decoder", () => ({
+  decodeImage: (bytes: Uint8Array) => decodeImage(bytes),
+  shareDecodedImage: (bytes: Uint8Array, decoded: Promise<ImageBitmap>) => shareDecodedImage(bytes, decoded),
+}));
 
 const { ImageItem } = await import("./image-item");
 
@@ -11,6 +15,7 @@ function bitmap(width: number, height: number): ImageBitmap {
 
 beforeEach(() => {
   decodeImage.mockReset();
+  shareDecodedImage.mockReset();
 });
 
 describe("ImageItem", () => {
@@ -29,6 +34,21 @@ describe("ImageItem", () => {
     await item.loader.future;
     expect([item.width, item.height]).toEqual([4000, 3000]);
     expect(item.viewportRatio).toBeCloseTo(800 / 3000, 12);
+  });
+
+  it("offers its decode by the bytes' identity, and a copied item offers nothing new", async () => {
+    const decoded = bitmap(8, 6);
+    decodeImage.mockResolvedValue(decoded);
+    const bytes = new Uint8Array([4, 5]);
+    const item = new ImageItem();
+    await item.load(bytes);
+    expect(shareDecodedImage).toHaveBeenCalledTimes(1);
+    const [sharedBytes, sharedDecode] = shareDecodedImage.mock.calls[0];
+    expect(sharedBytes).toBe(bytes);
+    expect(sharedDecode).toBe(item.decoded);
+    await expect(sharedDecode).resolves.toBe(decoded);
+    await new ImageItem().load(item);
+    expect(shareDecodedImage).toHaveBeenCalledTimes(1);
   });
 
   it("reads a picked file's whole content into bytes", async () => {

@@ -1,5 +1,5 @@
 import type { Size } from "../model/models";
-import { decodeImage } from "../platform/image-decoder";
+import { decodeImage, shareDecodedImage } from "../platform/image-decoder";
 import { Completer } from "./completer";
 
 /** What an `ImageItem` loads from: another item, a picked file, or encoded bytes. */
@@ -10,7 +10,8 @@ export type ImageInput = ImageItem | Blob | Uint8Array;
  *
  * The decoded bitmap is kept beside the bytes (`decoded`) so that the views drawing the picture
  * share one decode instead of each decoding the bytes again; an item loaded from another item
- * shares both the bytes and the bitmap.
+ * shares both the bytes and the bitmap. The bitmap is also offered by the bytes' identity
+ * (`sharedDecodedImage`) to screens that are handed only the bytes; it is never closed.
  *
  * @example
  * const item = new ImageItem(file, { width: 412, height: 915 });
@@ -65,6 +66,8 @@ export class ImageItem {
     const decoded = decodeImage(bytes);
     decoded.catch(() => {}); // handled by whoever draws it; the failure also reaches our caller
     this.decoded = decoded;
+    // tool screens handed these very bytes draw this bitmap instead of decoding them again
+    shareDecodedImage(bytes, decoded);
     const bitmap = await decoded;
     if (this.bytes !== bytes) return true; // a later load has taken over
     this.width = bitmap.width;
