@@ -1,12 +1,11 @@
 // The page side of bench/run.mjs: loads the benchmark files and runs one phase at a time.
+import files from "virtual:bench-files";
 import type { Bench, PhaseResult } from "./lib/bench";
 
-const modules = import.meta.glob<{ default: Bench[] }>("./*.bench.ts");
-
 async function load(file: string): Promise<Bench[]> {
-  const loader = modules[`./${file}`];
-  if (!loader) throw new Error(`No benchmark file ${file}`);
-  return (await loader()).default;
+  const loader = files[file];
+  if (!loader) throw new Error(`No benchmark file ${file} in this page`);
+  return (await loader()).default as Bench[];
 }
 
 async function find(file: string, name: string): Promise<Bench> {
