@@ -118,6 +118,27 @@ describe("encodePng", () => {
     expect(firstDifference(ctx.getImageData(0, 0, 500, 400).data, before.data)).toBe(-1);
   });
 
+  it("keeps its workers' canvases right across bands of other sizes, as bitmaps", async () => {
+    // wide then narrow and taller: each worker's canvas is resized, or kept when taller
+    for (const [width, height] of [
+      [400, 300],
+      [120, 333],
+      [400, 41],
+    ]) {
+      const pixels = noisyPixels(width, height, true, width + height);
+      const canvas = new OffscreenCanvas(width, height);
+      canvas.getContext("2d")?.putImageData(pixels, 0, 0);
+      const expected = canvas.getContext("2d")?.getImageData(0, 0, width, height);
+      const sink = await manyStrips.begin(width, height);
+      for (let i = 0; i < sink.strips.length; i++) {
+        const { y, rows } = sink.strips[i];
+        sink.add(i, await createImageBitmap(canvas, 0, y, width, rows));
+      }
+      if (!expected) throw new Error("No 2D context");
+      await expectSamePixels(await sink.finish(), expected);
+    }
+  });
+
   it("refuses a picture without pixels", async () => {
     await expect(encodePng(new OffscreenCanvas(0, 10))).rejects.toThrow(RangeError);
   });

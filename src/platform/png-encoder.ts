@@ -36,9 +36,13 @@ export interface PngStripSink {
 }
 
 export interface PngEncoderOptions {
-  /** Workers in the pool (default: the cores less one, at most 6: more cost memory and gain little). */
+  /** Workers in the pool (default: see `defaultWorkerCount`). */
   readonly workers?: number;
-  /** Pixels per strip (default 2^19: 2 MB of RGBA, small enough to keep every worker busy). */
+  /**
+   * Pixels per strip (default 2^18: 1 MB of RGBA). A worker's wasm heap grows to about five times
+   * its strip and never shrinks, so smaller strips keep the pool light; much smaller ones spend
+   * more on handing bands over than they save.
+   */
   readonly stripPixels?: number;
   /** Makes one worker; a factory that throws (or workers that fail) selects the browser's encoder. */
   readonly createWorker?: () => Worker;
@@ -46,11 +50,20 @@ export interface PngEncoderOptions {
   readonly idleMs?: number;
 }
 
-const defaultStripPixels = 1 << 19;
+const defaultStripPixels = 1 << 18;
 
+/**
+ * The cores less one (the page keeps one for painting the bands), at most 6, and at most 3 on a
+ * device that reports less than 4 GB of memory. Each worker costs about 10 MB (its wasm heap and
+ * its own canvas) for as long as the pool lives; past six, a 12-megapixel picture gains little, as
+ * the bands are painted on the page one by one.
+ */
 function defaultWorkerCount(): number {
-  const cores = typeof navigator === "undefined" ? 4 : navigator.hardwareConcurrency || 4;
-  return Math.max(1, Math.min(cores - 1, 6));
+  if (typeof navigator === "undefined") return 3;
+  const cores = navigator.hardwareConcurrency || 4;
+  const memoryGb = (navigator as { deviceMemory?: number }).deviceMemory;
+  const most = memoryGb !== undefined && memoryGb < 4 ? 3 : 6;
+  return Math.max(1, Math.min(cores - 1, most));
 }
 
 function createPngWorker(): Worker {
@@ -239,6 +252,8 @@ class BrowserStripSink implements PngStripSink {
   }
 }
 
+const none = new Uint8Array(0);
+
 class WorkerStripSink implements PngStripSink {
   readonly strips: readonly Strip[];
   private readonly replies: Promise<PngWorkerReply>[] = [];
@@ -268,6 +283,7 @@ class WorkerStripSink implements PngStripSink {
   async finish(): Promise<Uint8Array> {
     const missing = () => Promise.reject(new Error("A strip of the picture is missing"));
     const replies = await Promise.all(this.strips.map((_, i) => this.replies[i] ?? missing()));
+    this.replies.length = 0;
     const parts: Uint8Array[] = [pngSignature, ihdrChunk(this.width, this.height), zlibHeaderChunk()];
     let adler = 1;
     for (const reply of replies) {
@@ -275,12 +291,15 @@ class WorkerStripSink implements PngStripSink {
       parts.push(reply.chunk);
       adler = adler32Combine(adler, reply.adler, reply.length);
     }
+    replies.length = 0;
     parts.push(adlerChunk(adler), iendChunk());
+    // each part is written straight into the file and let go once it is in
     const png = new Uint8Array(parts.reduce((sum, p) => sum + p.length, 0));
     let at = 0;
-    for (const p of parts) {
-      png.set(p, at);
-      at += p.length;
+    for (let i = 0; i < parts.length; i++) {
+      png.set(parts[i], at);
+      at += parts[i].length;
+      parts[i] = none;
     }
     return png;
   }

@@ -1,4 +1,4 @@
-import { constants, deflateRawSync, inflateRawSync, inflateSync } from "node:zlib";
+import { constants, deflateRawSync, inflateRawSync, inflateSync, crc32 as zlibCrc32 } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import {
   adler32,
@@ -8,7 +8,11 @@ import {
   ihdrChunk,
   locateFinalBlock,
   planStrips,
+  pngChunk,
+  syncFlushedLength,
+  syncFlushInPlace,
   toSyncFlushedSegment,
+  writeChunkFrame,
   zlibHeaderChunk,
 } from "./png-format";
 
@@ -36,6 +40,18 @@ describe("checksums", () => {
 
   it("continues a CRC-32 across pieces", () => {
     expect(crc32(text("56789"), crc32(text("1234")))).toBe(0xcbf43926);
+  });
+
+  it("agrees with zlib's CRC-32 at every length around its eight-byte steps, and on megabytes", () => {
+    const bytes = noisy(1 << 20, 21);
+    for (let length = 0; length <= 40; length++) {
+      for (const start of [0, 1, 3]) {
+        const piece = bytes.subarray(start, start + length);
+        expect(crc32(piece)).toBe(zlibCrc32(piece));
+      }
+    }
+    expect(crc32(bytes)).toBe(zlibCrc32(bytes));
+    expect(crc32(bytes.subarray(777), crc32(bytes.subarray(0, 777)))).toBe(zlibCrc32(bytes));
   });
 
   it.each([
@@ -86,6 +102,32 @@ describe("chunks", () => {
   });
 });
 
+describe("writeChunkFrame", () => {
+  it("frames data where it lies, like a chunk made anew", () => {
+    const bytes = new Uint8Array(40).fill(0xee);
+    bytes.set(text("hello"), 13);
+    const chunk = writeChunkFrame(bytes, 5, "tEXt", 5);
+    expect(chunk.byteOffset).toBe(5);
+    expect([...chunk]).toEqual([...pngChunk("tEXt", 5, (d) => d.set(text("hello")))]);
+    // nothing around the chunk is touched
+    expect(bytes[4]).toBe(0xee);
+    expect(bytes[22]).toBe(0xee);
+  });
+
+  it("writes IEND as every PNG ends", () => {
+    expect([...writeChunkFrame(new Uint8Array(12), 0, "IEND", 0)]).toEqual([
+      0, 0, 0, 0, 0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82,
+    ]);
+  });
+
+  it.each([
+    ["before the array", -1, 4],
+    ["past its end", 0, 20],
+  ])("refuses a chunk that would reach %s", (_name, at, length) => {
+    expect(() => writeChunkFrame(new Uint8Array(30), at, "IDAT", length)).toThrow(RangeError);
+  });
+});
+
 describe("planStrips", () => {
   it.each([
     [4000, 3000, 1 << 20, 12, 250, 250],
@@ -106,6 +148,199 @@ describe("planStrips", () => {
       y += s.rows;
     }
     expect(y).toBe(height);
+  });
+});
+
+/** Writes a deflate stream: fields least significant bit first, Huffman codes most significant first. */
+class BitWriter {
+  private readonly bytes: number[] = [];
+  length = 0;
+
+  bits(value: number, count: number): this {
+    for (let i = 0; i < count; i++, this.length++) {
+      if ((this.length & 7) === 0) this.bytes.push(0);
+      this.bytes[this.bytes.length - 1] |= ((value >> i) & 1) << (this.length & 7);
+    }
+    return this;
+  }
+
+  code(code: number, count: number): this {
+    for (let i = count - 1; i >= 0; i--) this.bits((code >> i) & 1, 1);
+    return this;
+  }
+
+  /** Pads to the byte boundary with zeros. */
+  align(): this {
+    return this.bits(0, (8 - (this.length & 7)) & 7);
+  }
+
+  /** A byte of a stored block. */
+  byte(value: number): this {
+    return this.bits(value, 8);
+  }
+
+  done(): Uint8Array {
+    return Uint8Array.from(this.bytes);
+  }
+}
+
+/** A literal of the fixed code. */
+function fixedLiteral(w: BitWriter, byte: number): BitWriter {
+  return byte < 144 ? w.code(0x30 + byte, 8) : w.code(0x190 + byte - 144, 9);
+}
+
+/**
+ * A dynamic block whose only codes are "A" and end-of-block, one bit each, holding `count` times
+ * "A". Its code lengths are sent with the code-length codes 18 (one bit), 0 and 1 (two bits).
+ */
+function dynamicBlockOfA(w: BitWriter, final: boolean, count: number): BitWriter {
+  w.bits(final ? 1 : 0, 1).bits(2, 2);
+  w.bits(0, 5).bits(0, 5).bits(14, 4); // 257 literal/length codes, 1 distance code, 18 code-length codes
+  // code-length code lengths in their sending order: 16 17 18 0 8 7 9 6 10 5 11 4 12 3 13 2 14 1
+  for (const len of [0, 0, 1, 2, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 2]) w.bits(len, 3);
+  // canonical code-length codes: 18 → 0, 0 → 10, 1 → 11
+  const zeros = (n: number) => w.code(0, 1).bits(n - 11, 7);
+  zeros(65); // literals 0-64
+  w.code(3, 2); // "A" (65): length 1
+  zeros(138);
+  zeros(52); // literals 66-255
+  w.code(3, 2); // end of block: length 1
+  w.code(2, 2); // the distance code: none
+  // canonical codes: "A" → 0, end of block → 1
+  for (let i = 0; i < count; i++) w.code(0, 1);
+  return w.code(1, 1);
+}
+
+interface WalkCase {
+  readonly name: string;
+  /** Writes the stream; returns where its final block starts. */
+  readonly write: (w: BitWriter) => number;
+  readonly inflated: string;
+}
+
+const walkCases: WalkCase[] = [
+  {
+    name: "a fixed block with a length and distance that have extra bits, ending mid-byte",
+    write(w) {
+      w.bits(1, 1).bits(1, 2);
+      for (const c of "abcde") fixedLiteral(w, c.charCodeAt(0));
+      w.code(9, 7).bits(0, 1); // length 11: code 265, one extra bit
+      w.code(4, 5).bits(0, 1); // distance 5: code 4, one extra bit
+      fixedLiteral(w, 0xe9); // a nine-bit literal
+      w.code(0, 7);
+      return 0;
+    },
+    inflated: "abcdeabcdeabcdea\u00e9",
+  },
+  {
+    name: "an empty fixed block",
+    write(w) {
+      w.bits(1, 1).bits(1, 2).code(0, 7);
+      return 0;
+    },
+    inflated: "",
+  },
+  {
+    name: "a dynamic block ending on a byte boundary",
+    write(w) {
+      dynamicBlockOfA(w, true, 2);
+      return 0;
+    },
+    inflated: "AA",
+  },
+  {
+    name: "a dynamic block ending mid-byte",
+    write(w) {
+      dynamicBlockOfA(w, true, 3);
+      return 0;
+    },
+    inflated: "AAA",
+  },
+  {
+    name: "a stored block, then a final fixed block",
+    write(w) {
+      w.bits(0, 1).bits(0, 2).align();
+      for (const b of [2, 0, 0xfd, 0xff, 0x68, 0x69]) w.byte(b);
+      const final = w.length;
+      w.bits(1, 1).bits(1, 2);
+      fixedLiteral(w, 0x21).code(0, 7);
+      return final;
+    },
+    inflated: "hi!",
+  },
+  {
+    name: "a final stored block",
+    write(w) {
+      w.bits(1, 1).bits(0, 2).align();
+      for (const b of [3, 0, 0xfc, 0xff, 0x61, 0x62, 0x63]) w.byte(b);
+      return 0;
+    },
+    inflated: "abc",
+  },
+  {
+    name: "a fixed block, then a final dynamic block starting mid-byte",
+    write(w) {
+      w.bits(0, 1).bits(1, 2);
+      fixedLiteral(w, 0x78).code(0, 7);
+      const final = w.length;
+      dynamicBlockOfA(w, true, 4);
+      return final;
+    },
+    inflated: "xAAAA",
+  },
+  {
+    name: "two empty fixed blocks, the final one starting mid-byte",
+    write(w) {
+      w.bits(0, 1).bits(1, 2).code(0, 7);
+      const final = w.length;
+      w.bits(1, 1).bits(1, 2).code(0, 7);
+      return final;
+    },
+    inflated: "",
+  },
+];
+
+describe("locateFinalBlock on streams written bit by bit", () => {
+  it.each(walkCases)("$name", ({ write, inflated }) => {
+    const w = new BitWriter();
+    const headerBit = write(w);
+    const stream = w.done();
+    // the stream is what it means to be
+    expect(inflateRawSync(stream).toString("latin1")).toBe(inflated);
+    expect(locateFinalBlock(stream)).toEqual({ headerBit, endBit: w.length });
+    // a segment cut there lets another stream follow
+    const joined = Buffer.concat([toSyncFlushedSegment(stream), deflateRawSync(text("tail"))]);
+    expect(inflateRawSync(joined).toString("latin1")).toBe(`${inflated}tail`);
+  });
+
+  it.each([
+    ["the literal/length symbol 286", (w: BitWriter) => w.bits(1, 1).bits(1, 2).code(0xc6, 8).code(0, 7)],
+    ["the distance symbol 30", (w: BitWriter) => w.bits(1, 1).bits(1, 2).code(1, 7).code(30, 5).code(0, 7)],
+    ["a block cut inside its code lengths", (w: BitWriter) => dynamicBlockOfA(w, true, 1)],
+    ["a final block with no end-of-block code", (w: BitWriter) => w.bits(1, 1).bits(1, 2).code(0x30, 8)],
+  ])("refuses %s", (name, write) => {
+    const w = new BitWriter();
+    write(w);
+    const stream = name.includes("cut") ? w.done().subarray(0, 5) : w.done();
+    expect(() => locateFinalBlock(stream)).toThrow();
+  });
+});
+
+describe("syncFlushInPlace", () => {
+  it("rewrites a stream where it lies, as the copying form does", () => {
+    const stream = deflateRawSync(noisy(20_000, 22));
+    const block = locateFinalBlock(stream);
+    const room = new Uint8Array(3 + syncFlushedLength(block.endBit) + 2).fill(0xaa);
+    room.set(stream, 3);
+    expect(syncFlushInPlace(room, 3, block)).toBe(syncFlushedLength(block.endBit));
+    expect([...room.subarray(3, room.length - 2)]).toEqual([...toSyncFlushedSegment(stream)]);
+    expect([...room.subarray(0, 3)]).toEqual([0xaa, 0xaa, 0xaa]);
+    expect([...room.subarray(room.length - 2)]).toEqual([0xaa, 0xaa]);
+  });
+
+  it("refuses a stream without room after it", () => {
+    const stream = deflateRawSync(text("no room"));
+    expect(() => syncFlushInPlace(new Uint8Array(stream), 0, locateFinalBlock(stream))).toThrow(RangeError);
   });
 });
 

@@ -23,7 +23,8 @@ export type PngWorkerReply =
   | {
       readonly id: number;
       readonly ok: true;
-      /** A whole IDAT chunk holding the strip's deflate segment. */
+      /** A whole IDAT chunk holding the strip's deflate segment: a view of the encoder's output,
+       *  whose buffer is transferred with it. */
       readonly chunk: Uint8Array<ArrayBuffer>;
       /** Adler-32 of the strip's filtered rows, and their length in bytes. */
       readonly adler: number;
