@@ -59,7 +59,6 @@ export function SingleImageEditor(
     created.start(props.image);
     return created;
   });
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
   useImperativeHandle(props.ref, () => state, [state]);
 
   useEffect(() => {
@@ -69,7 +68,6 @@ export function SingleImageEditor(
 
   const done = useDone(state, route);
   const { darkMode } = state.settings;
-  const iconColor = (active: boolean) => (darkMode ? (active ? white : grey) : active ? "inherit" : grey);
 
   const screen = (
     <Box
@@ -90,12 +88,7 @@ export function SingleImageEditor(
           <Typography variant="h6" component="h1" sx={{ flex: 1, ml: 2 }}>
             Edit
           </Typography>
-          <IconButton aria-label="Undo" sx={{ color: iconColor(state.canUndo) }} onClick={() => state.undo()}>
-            <UndoIcon />
-          </IconButton>
-          <IconButton aria-label="Redo" sx={{ color: iconColor(state.canRedo) }} onClick={() => state.redo()}>
-            <RedoIcon />
-          </IconButton>
+          <HistoryButtons state={state} />
           <IconButton edge="end" color="inherit" aria-label="Done" onClick={done}>
             <CheckIcon />
           </IconButton>
@@ -106,6 +99,32 @@ export function SingleImageEditor(
     </Box>
   );
   return darkMode ? <ThemeProvider theme={Constants.darkTheme}>{screen}</ThemeProvider> : screen;
+}
+
+/**
+ * Redraws the calling part of the screen after every change of the state. Only the parts that
+ * show the state subscribe, so a change (the picture arriving, a turn) leaves the bars alone.
+ */
+function useRebuilds(state: SingleImageEditorState): void {
+  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+}
+
+/** Undo and Redo, white (dark) or in the bar's colour when they can act, grey when they cannot. */
+function HistoryButtons(props: { state: SingleImageEditorState }): React.JSX.Element {
+  const { state } = props;
+  useRebuilds(state);
+  const { darkMode } = state.settings;
+  const iconColor = (active: boolean) => (darkMode ? (active ? white : grey) : active ? "inherit" : grey);
+  return (
+    <>
+      <IconButton aria-label="Undo" sx={{ color: iconColor(state.canUndo) }} onClick={() => state.undo()}>
+        <UndoIcon />
+      </IconButton>
+      <IconButton aria-label="Redo" sx={{ color: iconColor(state.canRedo) }} onClick={() => state.redo()}>
+        <RedoIcon />
+      </IconButton>
+    </>
+  );
 }
 
 /** Done: the canvas captured under the loading overlay, then the screen closed with it. */
@@ -140,6 +159,7 @@ function useDone(state: SingleImageEditorState, route: RouteHandle<Uint8Array>):
 /** The room between the bars: the backdrop and, centred on it, the canvas. */
 function EditingArea(props: { state: SingleImageEditorState }): React.JSX.Element {
   const { state } = props;
+  useRebuilds(state);
   const areaRef = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {

@@ -1,26 +1,164 @@
+// Picture decoding: the browser's own decoder with the EXIF orientation baked in, on the calling
+// thread (`decodeImage`) or in a worker (`decodeImageInWorker`). A decode started on the page only
+// completes once the page is free, so a picture decoded while the editor renders its first frame
+// arrives late; the worker's does not wait for the page. Where no worker can be started (a content
+// security policy, no Worker at all) the page decodes the same way itself.
+import type { DecodeReply, DecodeRequest } from "./image-decode-worker";
+import { decodeUpright, hasExifOrientation } from "./upright-decode";
+
+export { exifOrientation, hasExifOrientation } from "./upright-decode";
+
+/** What an image decoder takes: a picked file (or any Blob), or encoded bytes. */
+export type EncodedPicture = Blob | Uint8Array;
+
+export interface ImageDecoderOptions {
+  /**
+   * Makes the decoding worker. A factory that throws, or a worker that fails to start, makes the
+   * page decode pictures itself from then on.
+   */
+  readonly createWorker?: () => Worker;
+}
+
+interface PendingDecode {
+  readonly request: DecodeRequest;
+  resolve(bitmap: ImageBitmap): void;
+  reject(error: Error): void;
+}
+
+function createImageDecodeWorker(): Worker {
+  return new Worker(new URL("./image-decode-worker.ts", import.meta.url), {
+    type: "module",
+    name: "image-decoder",
+  });
+}
+
 /**
- * Decodes encoded picture bytes with the browser's own decoder, EXIF orientation applied, so the
- * bitmap is upright as any gallery shows it.
+ * Decodes pictures into upright bitmaps in one worker, started once and kept: the browser's
+ * decoder runs its work off the calling thread anyway, so one worker serves decodes side by side.
+ * A picked file is handed over as it is, so decoding starts before the page has read its bytes.
  *
- * A bitmap decoded with an EXIF orientation is re-oriented on every draw (about 250 ms for 12
- * megapixels in Chromium); one copy into a plain bitmap makes every later draw cheap.
+ * @example
+ * const decoder = new ImageDecoder();
+ * decoder.warmUp(); // at start-up, so the worker is ready when a picture comes
+ * const bitmap = await decoder.decode(file);
+ */
+export class ImageDecoder {
+  private readonly createWorker: () => Worker;
+  private worker: Worker | undefined;
+  /** Set once the worker could not be made or failed: the page decodes from then on. */
+  private workerless = typeof Worker === "undefined";
+  private nextId = 0;
+  private readonly pending = new Map<number, PendingDecode>();
+
+  constructor(options: ImageDecoderOptions = {}) {
+    this.createWorker = options.createWorker ?? createImageDecodeWorker;
+  }
+
+  /** Starts the worker now, so that its start-up is not on the way of the first decode. */
+  warmUp(): void {
+    this.started();
+  }
+
+  /**
+   * The upright bitmap of `source`, which the caller owns. Rejects when it is empty or cannot be
+   * decoded.
+   */
+  async decode(source: EncodedPicture): Promise<ImageBitmap> {
+    let blob: Blob;
+    let turned: boolean | undefined;
+    if (source instanceof Uint8Array) {
+      if (source.length === 0) throw new Error("No picture bytes to decode.");
+      // the bytes are at hand: the worker need not read the file's head for its orientation
+      turned = hasExifOrientation(source);
+      blob = new Blob([source as Uint8Array<ArrayBuffer>]);
+    } else {
+      blob = source;
+    }
+    if (blob.size === 0) throw new Error("No picture bytes to decode.");
+    const worker = this.started();
+    if (worker === undefined) return decodeUpright(blob, turned);
+    const request: DecodeRequest = { id: this.nextId++, source: blob, turned };
+    return new Promise<ImageBitmap>((resolve, reject) => {
+      this.pending.set(request.id, { request, resolve, reject });
+      worker.postMessage(request);
+    });
+  }
+
+  /** Ends the worker (decodes still under way finish on the page); a later decode starts a new one. */
+  terminate(): void {
+    this.giveUpWorker();
+    this.workerless = false;
+  }
+
+  private started(): Worker | undefined {
+    if (this.worker !== undefined || this.workerless) return this.worker;
+    let worker: Worker;
+    try {
+      worker = this.createWorker();
+    } catch {
+      this.workerless = true;
+      return undefined;
+    }
+    worker.onmessage = (event: MessageEvent<DecodeReply>) => this.settle(event.data);
+    // A script that cannot be loaded (refused by a policy, missing from a build) fires "error";
+    // a reply that cannot be read back fires "messageerror". Either way the page takes over.
+    worker.onerror = (event) => {
+      event.preventDefault();
+      this.giveUpWorker();
+    };
+    worker.onmessageerror = () => this.giveUpWorker();
+    this.worker = worker;
+    return worker;
+  }
+
+  private settle(reply: DecodeReply): void {
+    const pending = this.pending.get(reply.id);
+    if (pending === undefined) return;
+    this.pending.delete(reply.id);
+    if ("bitmap" in reply) pending.resolve(reply.bitmap);
+    else pending.reject(new Error(reply.error));
+  }
+
+  private giveUpWorker(): void {
+    this.worker?.terminate();
+    this.worker = undefined;
+    this.workerless = true;
+    const waiting = [...this.pending.values()];
+    this.pending.clear();
+    for (const { request, resolve, reject } of waiting) {
+      decodeUpright(request.source, request.turned).then(resolve, reject);
+    }
+  }
+}
+
+/**
+ * Decodes encoded picture bytes with the browser's own decoder on the calling thread, EXIF
+ * orientation applied, so the bitmap is upright as any gallery shows it. The caller owns it.
+ *
+ * @example
+ * const bitmap = await decodeImage(bytes);
+ * context.drawImage(bitmap, 0, 0);
+ * bitmap.close();
  */
 export async function decodeImage(bytes: Uint8Array): Promise<ImageBitmap> {
   if (bytes.length === 0) throw new Error("No picture bytes to decode.");
-  const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
-  const bitmap = await createImageBitmap(blob);
-  if (!hasExifOrientation(bytes)) return bitmap;
-  // A copy made with createImageBitmap(bitmap) keeps the stored pixels unturned (a bitmaprenderer
-  // canvas then shows them sideways); drawing once onto a canvas bakes the orientation in.
-  try {
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const context = canvas.getContext("2d");
-    if (!context) return await createImageBitmap(bitmap);
-    context.drawImage(bitmap, 0, 0);
-    return canvas.transferToImageBitmap();
-  } finally {
-    bitmap.close();
-  }
+  return decodeUpright(new Blob([bytes as Uint8Array<ArrayBuffer>]), hasExifOrientation(bytes));
+}
+
+const workerDecoder = new ImageDecoder();
+// Started as the editor's code loads, long before a picture is picked, so that the worker's
+// start-up never stands between the picture and the screen.
+if (typeof window !== "undefined") workerDecoder.warmUp();
+
+/**
+ * Decodes a picked file or encoded bytes as `decodeImage` does, in the page's decoding worker (or
+ * on the page where there is none). The caller owns the bitmap.
+ *
+ * @example
+ * const bitmap = await decodeImageInWorker(file); // decoding starts before the file is read here
+ */
+export function decodeImageInWorker(source: EncodedPicture): Promise<ImageBitmap> {
+  return workerDecoder.decode(source);
 }
 
 /**
@@ -52,54 +190,4 @@ export async function sharedDecodedImage(bytes: Uint8Array): Promise<ImageBitmap
   const bitmap = await shared.catch(() => undefined);
   // a closed bitmap has no size left; whoever asked decodes its own
   return bitmap && bitmap.width > 0 && bitmap.height > 0 ? bitmap : undefined;
-}
-
-/** Whether a JPEG carries an EXIF orientation other than "upright" (1). */
-export function hasExifOrientation(bytes: Uint8Array): boolean {
-  const orientation = exifOrientation(bytes);
-  return orientation !== undefined && orientation !== 1;
-}
-
-/** The EXIF orientation tag (1 to 8) of a JPEG, or undefined when it has none. */
-export function exifOrientation(bytes: Uint8Array): number | undefined {
-  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return undefined;
-  let offset = 2;
-  while (offset + 4 <= bytes.length) {
-    if (bytes[offset] !== 0xff) return undefined;
-    const marker = bytes[offset + 1];
-    const length = (bytes[offset + 2] << 8) | bytes[offset + 3];
-    if (marker === 0xda || marker === 0xd9) return undefined; // image data starts: no EXIF before it
-    if (marker === 0xe1 && isExifHeader(bytes, offset + 4)) {
-      return readOrientation(bytes, offset + 10, Math.min(bytes.length, offset + 2 + length));
-    }
-    offset += 2 + length;
-  }
-  return undefined;
-}
-
-function isExifHeader(bytes: Uint8Array, at: number): boolean {
-  return (
-    bytes[at] === 0x45 &&
-    bytes[at + 1] === 0x78 &&
-    bytes[at + 2] === 0x69 &&
-    bytes[at + 3] === 0x66 &&
-    bytes[at + 4] === 0 &&
-    bytes[at + 5] === 0
-  );
-}
-
-function readOrientation(bytes: Uint8Array, tiff: number, end: number): number | undefined {
-  if (tiff + 8 > end) return undefined;
-  const little = bytes[tiff] === 0x49;
-  const u16 = (at: number) => (little ? bytes[at] | (bytes[at + 1] << 8) : (bytes[at] << 8) | bytes[at + 1]);
-  const u32 = (at: number) => (little ? u16(at) + u16(at + 2) * 65536 : u16(at) * 65536 + u16(at + 2));
-  const ifd = tiff + u32(tiff + 4);
-  if (ifd + 2 > end) return undefined;
-  const count = u16(ifd);
-  for (let i = 0; i < count; i++) {
-    const entry = ifd + 2 + i * 12;
-    if (entry + 12 > end) return undefined;
-    if (u16(entry) === 0x0112) return u16(entry + 8);
-  }
-  return undefined;
 }

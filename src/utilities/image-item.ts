@@ -1,5 +1,5 @@
 import type { Size } from "../model/models";
-import { decodeImage, shareDecodedImage } from "../platform/image-decoder";
+import { decodeImageInWorker, shareDecodedImage } from "../platform/image-decoder";
 import { Completer } from "./completer";
 
 /** What an `ImageItem` loads from: another item, a picked file, or encoded bytes. */
@@ -30,6 +30,8 @@ export class ImageItem {
   loader = new Completer<boolean>();
   /** The decoded picture of `bytes` (upright), or undefined before the first load starts. */
   decoded: Promise<ImageBitmap> | undefined;
+  /** Counts loads, so that one finishing after a later one started leaves the item to it. */
+  private loads = 0;
 
   constructor(input?: ImageInput, viewportSize?: Size) {
     if (input !== undefined) {
@@ -45,6 +47,7 @@ export class ImageItem {
   async load(input: ImageInput, viewportSize?: Size): Promise<boolean> {
     this.loader = new Completer<boolean>();
     if (input instanceof ImageItem) {
+      this.loads++;
       this.width = input.width;
       this.height = input.height;
       this.bytes = input.bytes;
@@ -53,27 +56,49 @@ export class ImageItem {
       this.loader.complete(true);
       return true;
     }
+    if (!(input instanceof Uint8Array) && !(input instanceof Blob)) {
+      throw new TypeError("An ImageItem loads from another ImageItem, a file or a byte array.");
+    }
+    const turn = ++this.loads;
+    const loader = this.loader;
+    // A picked file goes to the decoding worker as it is, so decoding starts now, beside reading
+    // its bytes, rather than after the read (which waits for the page's current task to end), and
+    // it is not held up by the page rendering the screen meanwhile.
+    const decoded = decodeImageInWorker(input);
+    decoded.catch(() => {}); // handled by whoever draws it; the failure also reaches our caller
     let bytes: Uint8Array;
     if (input instanceof Uint8Array) {
       bytes = input;
-    } else if (input instanceof Blob) {
-      bytes = new Uint8Array(await input.arrayBuffer());
     } else {
-      throw new TypeError("An ImageItem loads from another ImageItem, a file or a byte array.");
+      try {
+        bytes = new Uint8Array(await input.arrayBuffer());
+      } catch (error) {
+        release(decoded);
+        throw error;
+      }
+      if (turn !== this.loads) {
+        release(decoded); // nobody was handed this decode
+        return true;
+      }
     }
-    const loader = this.loader;
     this.bytes = bytes;
-    const decoded = decodeImage(bytes);
-    decoded.catch(() => {}); // handled by whoever draws it; the failure also reaches our caller
     this.decoded = decoded;
     // tool screens handed these very bytes draw this bitmap instead of decoding them again
     shareDecodedImage(bytes, decoded);
     const bitmap = await decoded;
-    if (this.bytes !== bytes) return true; // a later load has taken over
+    if (turn !== this.loads) return true; // a later load has taken over
     this.width = bitmap.width;
     this.height = bitmap.height;
     if (viewportSize) this.viewportRatio = viewportSize.height / bitmap.height;
     loader.complete(true);
     return true;
   }
+}
+
+/** Closes the bitmap of a decode that nothing will draw. */
+function release(decoded: Promise<ImageBitmap>): void {
+  decoded.then(
+    (bitmap) => bitmap.close(),
+    () => {},
+  );
 }

@@ -1,0 +1,33 @@
+// The picture decoding worker: decodes a file or bytes handed over as a Blob, bakes its EXIF
+// orientation in, and hands the upright bitmap back (transferred, so no copy is left here).
+// Decoding here keeps the page's own work, such as rendering the screen that waits for the
+// picture, from holding the decode up.
+import { decodeUpright } from "./upright-decode";
+
+/** A picture to decode; `turned` is the EXIF finding when the page already made it. */
+export interface DecodeRequest {
+  readonly id: number;
+  readonly source: Blob;
+  readonly turned?: boolean;
+}
+
+export type DecodeReply =
+  { readonly id: number; readonly bitmap: ImageBitmap } | { readonly id: number; readonly error: string };
+
+const scope = self as unknown as {
+  onmessage: ((event: MessageEvent<DecodeRequest>) => void) | null;
+  postMessage(message: DecodeReply, transfer?: Transferable[]): void;
+};
+
+scope.onmessage = (event) => {
+  const { id, source, turned } = event.data;
+  decodeUpright(source, turned).then(
+    (bitmap) => scope.postMessage({ id, bitmap }, [bitmap]),
+    (error: unknown) => scope.postMessage({ id, error: describe(error) }),
+  );
+};
+
+function describe(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}
