@@ -1,9 +1,17 @@
 import BrightnessMedium from "@mui/icons-material/BrightnessMedium";
 import Contrast from "@mui/icons-material/Contrast";
 import Hive from "@mui/icons-material/Hive";
-import Slider from "@mui/material/Slider";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useCallback, useRef, useState } from "react";
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { CaptureBoundary, CaptureController, type CaptureScene } from "../platform/capture";
 import { useRoute } from "../platform/navigator";
 import { BottomButton } from "../widgets/button/bottom-button";
@@ -17,7 +25,14 @@ import {
 } from "./color-adjust-state";
 import { ColorMatrixImage, paintColorMatrixImage, useDecodedPicture } from "./filter-applied-image";
 import type { BoxSize } from "./filter-layout";
-import { ColorToolPage, previewPictureScene, previewSize, useConfirmByCapture } from "./filter-tool-page";
+import {
+  ColorToolPage,
+  previewPictureScene,
+  previewSize,
+  SliderValue,
+  ToolSlider,
+  useConfirmByCapture,
+} from "./filter-tool-page";
 
 export interface ImageAdjustProps {
   /** The encoded picture to adjust. */
@@ -31,17 +46,90 @@ const settingIcons: Record<AdjustSetting, ReactNode> = {
   Saturation: <Hive />,
 };
 
-/** The screen's state: the three settings with the slider and filter, and the capture handle. */
-export function useImageAdjustState() {
-  const [adjust, setAdjust] = useState<ImageAdjustState>(initialImageAdjustState);
-  const [captureController] = useState(() => new CaptureController());
-  return {
-    ...adjust,
-    captureController,
-    selectSetting: (setting: AdjustSetting) => setAdjust((state) => selectSetting(state, setting)),
-    moveSlider: (v: number) => setAdjust((state) => moveSlider(state, v)),
+/** The adjust record, read by the views that show parts of it: each re-renders on its part only. */
+class AdjustStore {
+  private current: ImageAdjustState = initialImageAdjustState();
+  private readonly listeners = new Set<() => void>();
+
+  get state(): ImageAdjustState {
+    return this.current;
+  }
+
+  update(change: (state: ImageAdjustState) => ImageAdjustState): void {
+    this.current = change(this.current);
+    for (const listener of this.listeners) listener();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   };
 }
+
+/**
+ * The screen's state: the three settings with the filter (`adjust`), the slider's value
+ * (`slider`, which moves the active setting) and the capture handle. A slider drag changes the
+ * record and re-renders only the preview; choosing a setting re-renders the panel.
+ */
+export function useImageAdjustState() {
+  const [adjust] = useState(() => new AdjustStore());
+  const [slider] = useState(() => new SliderValue(adjust.state.sliderValue));
+  const [captureController] = useState(() => new CaptureController());
+  useLayoutEffect(
+    () =>
+      slider.subscribe(() => {
+        if (slider.value !== adjust.state.sliderValue)
+          adjust.update((state) => moveSlider(state, slider.value));
+      }),
+    [adjust, slider],
+  );
+  const activeSetting = useSyncExternalStore(adjust.subscribe, () => adjust.state.activeSetting);
+  const chooseSetting = useCallback(
+    (setting: AdjustSetting) => {
+      adjust.update((state) => selectSetting(state, setting));
+      slider.set(adjust.state.sliderValue);
+    },
+    [adjust, slider],
+  );
+  return { adjust, slider, activeSetting, captureController, selectSetting: chooseSetting };
+}
+
+/** The preview through the record's combined matrix, re-rendered when the matrix changes. */
+function AdjustPreview(props: {
+  adjust: AdjustStore;
+  picture: ImageBitmap | undefined;
+  onPainted: (canvas: HTMLCanvasElement) => void;
+}): ReactNode {
+  const { adjust, picture, onPainted } = props;
+  const matrix = useSyncExternalStore(adjust.subscribe, () => adjust.state.adjustFilter.matrix);
+  const matrices = useMemo(() => [matrix], [matrix]);
+  return (
+    <ColorMatrixImage
+      picture={picture}
+      matrices={matrices}
+      fit="contain"
+      keepsDrawing
+      onPainted={onPainted}
+    />
+  );
+}
+
+/** The three setting buttons; they do not change while the slider moves. */
+const SettingButtons = memo(function SettingButtons(props: { onSelect: (setting: AdjustSetting) => void }) {
+  return (
+    <div style={{ display: "flex", justifyContent: "center", gap: 8, paddingBottom: 8 }}>
+      {adjustSettings.map((setting) => (
+        <BottomButton
+          key={setting}
+          icon={settingIcons[setting]}
+          label={setting}
+          onTap={() => props.onSelect(setting)}
+          enabled
+        />
+      ))}
+    </div>
+  );
+});
 
 /**
  * The adjust screen: brightness, contrast and saturation on one slider, shown through the combined
@@ -55,23 +143,26 @@ export function useImageAdjustState() {
 export function ImageAdjust({ image, darkMode }: ImageAdjustProps): ReactNode {
   const route = useRoute<Uint8Array>();
   const state = useImageAdjustState();
-  const { adjustFilter, captureController } = state;
+  const { adjust, slider, activeSetting, captureController, selectSetting: choose } = state;
   const picture = useDecodedPicture(image);
   const bitmap = picture.state === "ready" ? picture.bitmap : undefined;
   const shown = useRef<HTMLCanvasElement>(undefined);
   const confirm = useConfirmByCapture(captureController, route);
+  const onPainted = useCallback((canvas: HTMLCanvasElement) => {
+    shown.current = canvas;
+  }, []);
 
-  // Captures read the matrix as it is when they paint, after any pending rebuild.
-  const latest = useRef({ matrix: adjustFilter.matrix, picture, size: { width: 0, height: 0 } as BoxSize });
-  latest.current.matrix = adjustFilter.matrix;
+  // Captures read the matrix as it is when they paint.
+  const latest = useRef({ picture, size: { width: 0, height: 0 } as BoxSize });
   latest.current.picture = picture;
   const scene = useCallback((): CaptureScene => {
-    const { matrix, picture: decoded, size } = latest.current;
+    const { picture: decoded, size } = latest.current;
+    const matrix = adjust.state.adjustFilter.matrix;
     return previewPictureScene(decoded, shown.current, size, "contain", (ctx, pixelRatio, source) => {
       const box = { x: 0, y: 0, width: size.width, height: size.height };
       paintColorMatrixImage(ctx, source, [matrix], box, { pixelRatio, fit: "contain" });
     });
-  }, []);
+  }, [adjust]);
 
   const body = (bounds: BoxSize) => {
     const size = previewSize(bitmap, bounds);
@@ -83,15 +174,7 @@ export function ImageAdjust({ image, darkMode }: ImageAdjustProps): ReactNode {
         style={{ position: "relative", flex: "none", width: size.width, height: size.height }}
       >
         <div style={{ position: "absolute", inset: 0 }} data-testid="adjust-preview">
-          <ColorMatrixImage
-            picture={bitmap}
-            matrices={[adjustFilter.matrix]}
-            fit="contain"
-            keepsDrawing
-            onPainted={(canvas) => {
-              shown.current = canvas;
-            }}
-          />
+          <AdjustPreview adjust={adjust} picture={bitmap} onPainted={onPainted} />
         </div>
       </CaptureBoundary>
     );
@@ -100,32 +183,13 @@ export function ImageAdjust({ image, darkMode }: ImageAdjustProps): ReactNode {
   const panel = (
     <div style={{ display: "flex", flexDirection: "column", alignItems: "stretch", paddingTop: 8 }}>
       <Typography align="center" variant="subtitle1" component="p" sx={{ m: 0 }}>
-        {state.activeSetting}
+        {activeSetting}
       </Typography>
       <div style={{ padding: "0 24px" }}>
-        <Slider
-          aria-label={state.activeSetting}
-          min={0}
-          max={1}
-          // fine enough to feel continuous; the keyboard moves by hundredths
-          step={0.001}
-          shiftStep={0.1}
-          value={state.sliderValue}
-          onChange={(_, value) => state.moveSlider(Array.isArray(value) ? value[0] : value)}
-          sx={{ color: "inherit" }}
-        />
+        {/* fine enough to feel continuous; the keyboard moves by hundredths */}
+        <ToolSlider aria-label={activeSetting} value={slider} min={0} max={1} step={0.001} shiftStep={0.1} />
       </div>
-      <div style={{ display: "flex", justifyContent: "center", gap: 8, paddingBottom: 8 }}>
-        {adjustSettings.map((setting) => (
-          <BottomButton
-            key={setting}
-            icon={settingIcons[setting]}
-            label={setting}
-            onTap={() => state.selectSetting(setting)}
-            enabled
-          />
-        ))}
-      </div>
+      <SettingButtons onSelect={choose} />
     </div>
   );
 

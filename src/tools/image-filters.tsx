@@ -1,5 +1,4 @@
 import ButtonBase from "@mui/material/ButtonBase";
-import Slider from "@mui/material/Slider";
 import Typography from "@mui/material/Typography";
 import {
   type CSSProperties,
@@ -31,8 +30,8 @@ import {
   previewPictureScene,
   previewSize,
   SliderValue,
+  ToolSlider,
   useConfirmByCapture,
-  useSliderValue,
 } from "./filter-tool-page";
 
 export interface ImageFiltersProps {
@@ -199,32 +198,37 @@ function thumbnailPlacements(strip: HTMLElement, boxes: readonly HTMLElement[]):
 const layer: CSSProperties = { position: "absolute", inset: 0 };
 const noMatrices: readonly ColorMatrix[] = [];
 
-/** The filtered picture over the unfiltered one, at the dragged opacity. */
+/**
+ * The filtered picture over the unfiltered one, at the dragged opacity. The opacity is written
+ * straight to the layer's style, not rendered: a drag then changes one property of a layer of
+ * its own, which the compositor blends without React, style of other elements, layout or paint.
+ * With no blocks the filtered picture is the picture itself and shows fully opaque.
+ */
 function BlendedLayer(props: {
   filter: ColorMatrixFilter;
   image: Uint8Array;
   opacity: SliderValue;
 }): ReactNode {
-  const opacity = useSliderValue(props.opacity);
-  return <FilterAppliedImage filter={props.filter} image={props.image} opacity={opacity} animatedOpacity />;
-}
-
-/** The opacity slider, 0 to 1 in hundredths. */
-function OpacitySlider({ opacity }: { opacity: SliderValue }): ReactNode {
-  const value = useSliderValue(opacity);
+  const { filter, image, opacity } = props;
+  const ref = useRef<HTMLDivElement>(null);
+  const filtered = filter.blocks.length > 0;
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return undefined;
+    const show = () => {
+      element.style.opacity = String(filtered ? opacity.value : 1);
+    };
+    show();
+    return opacity.subscribe(show);
+  }, [opacity, filtered]);
   return (
-    <Slider
-      aria-label="Opacity"
-      min={0}
-      max={1}
-      step={0.01}
-      shiftStep={0.1}
-      value={value}
-      onChange={(_, v) => opacity.set(Array.isArray(v) ? v[0] : v)}
-      sx={{ color: "inherit" }}
-    />
+    <div ref={ref} style={blendedLayer}>
+      <FilterAppliedImage filter={filter} image={image} />
+    </div>
   );
 }
+
+const blendedLayer: CSSProperties = { ...layer, willChange: "opacity" };
 
 function ImageFiltersScreen({ image, darkMode }: ImageFiltersProps): ReactNode {
   const route = useRoute<Uint8Array>();
@@ -275,9 +279,7 @@ function ImageFiltersScreen({ image, darkMode }: ImageFiltersProps): ReactNode {
             }}
           />
         </div>
-        <div style={layer}>
-          <BlendedLayer filter={selectedFilter} image={image} opacity={filterOpacity} />
-        </div>
+        <BlendedLayer filter={selectedFilter} image={image} opacity={filterOpacity} />
       </CaptureBoundary>
     );
   };
@@ -288,7 +290,7 @@ function ImageFiltersScreen({ image, darkMode }: ImageFiltersProps): ReactNode {
         {selectedFilter.name}
       </Typography>
       <div style={{ padding: "0 24px" }}>
-        <OpacitySlider opacity={filterOpacity} />
+        <ToolSlider aria-label="Opacity" value={filterOpacity} min={0} max={1} step={0.01} shiftStep={0.1} />
       </div>
       <ThumbnailStrip picture={bitmap}>{strip}</ThumbnailStrip>
     </div>
