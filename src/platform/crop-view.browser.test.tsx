@@ -11,6 +11,7 @@ import {
   withExifOrientation,
 } from "./crop-test-support";
 import { CropView, type CropViewHandle } from "./crop-view";
+import { decodeImage, shareDecodedImage } from "./image-decoder";
 
 const red: Rgb = [255, 0, 0];
 const green: Rgb = [0, 255, 0];
@@ -105,6 +106,18 @@ describe("CropView layout and look", () => {
     // The picture is drawn once at its own pixel size; the view scales it with a transform.
     expect([v.canvas().width, v.canvas().height]).toEqual([400, 300]);
     expect(colourDistance(canvasPixel(v.canvas(), 300, 250), yellow)).toBeLessThan(3);
+  });
+
+  it("draws the editor's decode of the very same bytes instead of decoding again, and leaves it open", async () => {
+    const bytes = quadrants.slice();
+    const owned = await decodeImage(bytes);
+    shareDecodedImage(bytes, Promise.resolve(owned));
+    const decodes = vi.spyOn(window, "createImageBitmap");
+    const v = await laidOut(bytes);
+    expect(decodes).not.toHaveBeenCalled();
+    expect(v.handle().imageSize).toEqual({ width: 400, height: 300 });
+    expect(colourDistance(canvasPixel(v.canvas(), 300, 250), yellow)).toBeLessThan(3);
+    expect([owned.width, owned.height]).toEqual([400, 300]); // still its owner's, not taken over
   });
 
   it("starts a ratio's frame as the largest of that ratio centred on the picture", async () => {

@@ -34,7 +34,7 @@ import {
   settleTarget,
   zoomPicture,
 } from "./crop-geometry";
-import { decodeImage, hasExifOrientation } from "./image-decoder";
+import { decodeImage, sharedDecodedImage } from "./image-decoder";
 import { ScaleGestureTracker, type ScaleUpdateDetails } from "./scale-gesture";
 
 /** How the view looks and answers the fingers. Every field has a default (`defaultCropViewSettings`). */
@@ -509,14 +509,13 @@ function settingsFrom(props: CropViewProps): CropViewSettings {
 }
 
 /**
- * A plain copy of `bitmap` drawn pixel by pixel. A shared bitmap stays its owner's, so the canvas
- * takes a copy; and a bitmap decoded with an EXIF orientation keeps its pixels stored unturned
- * (even when copied with createImageBitmap), which a bitmaprenderer canvas then shows unturned.
+ * A plain copy of a borrowed bitmap, drawn pixel by pixel: the bitmap stays its owner's, while the
+ * canvas takes over what it is given. (A copy made with createImageBitmap would keep an EXIF-turned
+ * bitmap's pixels stored unturned, which a bitmaprenderer canvas then shows sideways.)
  */
-function bakedCopy(bitmap: ImageBitmap, closeSource: boolean): ImageBitmap {
+function bakedCopy(bitmap: ImageBitmap): ImageBitmap {
   const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
   canvas.getContext("2d")?.drawImage(bitmap, 0, 0);
-  if (closeSource) bitmap.close();
   return canvas.transferToImageBitmap();
 }
 
@@ -589,12 +588,14 @@ export function CropView(props: CropViewProps) {
   useEffect(() => {
     let cancelled = false;
     controller.setImage(undefined);
-    const ownDecode = decoded === undefined;
-    const decoding = decoded ?? decodeImage(bytes);
+    // A decode someone else owns (given, or the editor's of these very bytes) is copied, since the
+    // canvas takes over its bitmap; one made here is upright already and is handed over as it is.
+    const decoding = (async () => {
+      const borrowed = decoded ? await decoded : await sharedDecodedImage(bytes);
+      return borrowed ? bakedCopy(borrowed) : decodeImage(bytes);
+    })();
     decoding
-      .then((decodedBitmap) => {
-        const bitmap =
-          ownDecode && !hasExifOrientation(bytes) ? decodedBitmap : bakedCopy(decodedBitmap, ownDecode);
+      .then((bitmap) => {
         const canvas = canvasRef.current;
         const context = canvas?.getContext("bitmaprenderer");
         if (cancelled || !canvas || !context) {
