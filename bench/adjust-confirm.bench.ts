@@ -3,7 +3,7 @@
 // picture of the result's size, in the same run. The capture encodes with the same encoder as the
 // editor's Done.
 import { createElement } from "react";
-import { ImageAdjust } from "../src/tools/image-adjust";
+import { ImageAdjust } from "../src/tools/color/image-adjust";
 import { nextFrame, openScreen, rawPngEncode, until, untilPicturesShown } from "./filter-support";
 import { defineBench, timed } from "./lib/bench";
 import { watchMainThread } from "./lib/main-thread";

@@ -1,7 +1,7 @@
 // A capture as the editor's Done makes it: a 4000x3000 photo painted from the model at pixel ratio
 // 10 (a 400x300 canvas) and encoded as PNG, against the browser painting the same pixels on one
 // canvas and encoding them with canvas.toBlob. Also the peak memory of the two, each in a fresh page.
-import { CaptureController, type CaptureScene } from "../src/platform/capture";
+import { CaptureController, type CaptureScene } from "../src/capture/capture";
 import { defineBench, timed } from "./lib/bench";
 import { host } from "./lib/host";
 import { watchMainThread } from "./lib/main-thread";

@@ -3,8 +3,8 @@
 // long the main thread stays blocked meanwhile.
 import { AspectRatioOption } from "../src/model/models";
 import { NativeImageEditService } from "../src/native/native-image-edit-service";
-import { Navigator, NavigatorHost } from "../src/platform/navigator";
-import { ImageCropper } from "../src/tools/image-cropper";
+import { Navigator, NavigatorHost } from "../src/navigation/navigator";
+import { ImageCropper } from "../src/tools/crop/image-cropper";
 import { createElement, mount, nextFrame, until } from "./crop-mount";
 import { defineBench, timed } from "./lib/bench";
 import { watchMainThread } from "./lib/main-thread";

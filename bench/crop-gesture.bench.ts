@@ -3,7 +3,7 @@
 // work until the next input (style, layout, paint of the frame it produces). The yardstick is the
 // same touches over a bare 12-megapixel canvas (holding the decoded bitmap, the cheapest to move)
 // whose listener only writes a CSS transform: what any frame costs on this machine.
-import { CropView, type CropViewHandle } from "../src/platform/crop-view";
+import { CropView, type CropViewHandle } from "../src/tools/crop/crop-view";
 import { createElement, createRef, mount, nextFrame, until } from "./crop-mount";
 import { defineBench } from "./lib/bench";
 import { host, type TraceSummary } from "./lib/host";

@@ -5,7 +5,7 @@ import { createElement } from "react";
 import { createRoot } from "react-dom/client";
 import { openSingleImageEditor } from "../src/editor/single-image-editor";
 import type { SingleImageEditorProps } from "../src/editor/single-image-editor-state";
-import { Navigator, NavigatorHost } from "../src/platform/navigator";
+import { Navigator, NavigatorHost } from "../src/navigation/navigator";
 import { photoJpeg } from "./lib/photo";
 
 export const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));

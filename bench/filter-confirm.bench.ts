@@ -3,7 +3,7 @@
 // (canvas.toBlob) of a picture of the result's size, in the same run. The capture encodes with the
 // same encoder as the editor's Done.
 import { createElement } from "react";
-import { ImageFilters } from "../src/tools/image-filters";
+import { ImageFilters } from "../src/tools/color/image-filters";
 import {
   filterScreenPictures,
   nextFrame,

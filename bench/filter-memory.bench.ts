@@ -8,9 +8,9 @@
 // bare page on bytes nobody holds decoded, where the screen decodes them itself and its capture
 // boundary starts the PNG workers. A third figure gives what those workers alone cost.
 import { createElement } from "react";
-import { sharedPngEncoder } from "../src/platform/png-encoder";
-import { ImageFilters } from "../src/tools/image-filters";
-import { ImageItem } from "../src/utilities/image-item";
+import { sharedPngEncoder } from "../src/codecs/png/png-encoder";
+import { ImageItem } from "../src/model/image-item";
+import { ImageFilters } from "../src/tools/color/image-filters";
 import { filterScreenPictures, nextFrame, openScreen, untilPicturesShown } from "./filter-support";
 import { defineBench } from "./lib/bench";
 import { host } from "./lib/host";

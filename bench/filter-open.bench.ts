@@ -2,8 +2,8 @@
 // thumbnails are shown (every <img> loaded and three frames produced after), against one
 // createImageBitmap decode of the same file in the same run.
 import { createElement } from "react";
-import { ImageFilters } from "../src/tools/image-filters";
-import { ImageItem } from "../src/utilities/image-item";
+import { ImageItem } from "../src/model/image-item";
+import { ImageFilters } from "../src/tools/color/image-filters";
 import { filterScreenPictures, openScreen, untilPicturesShown } from "./filter-support";
 import { defineBench, timed } from "./lib/bench";
 import { photoBytes } from "./lib/photo";

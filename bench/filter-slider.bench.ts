@@ -4,9 +4,9 @@
 // produces). The yardstick is the same touches over a bare <img> of the photo through the same
 // SVG chain, whose listener only writes the opacity of its wrapper.
 import { createElement } from "react";
-import { toSvgColorMatrixValues } from "../src/tools/color-matrix";
-import { filterCatalogue } from "../src/tools/filter-catalogue";
-import { ImageFilters } from "../src/tools/image-filters";
+import { toSvgColorMatrixValues } from "../src/tools/color/color-matrix";
+import { filterCatalogue } from "../src/tools/color/filter-catalogue";
+import { ImageFilters } from "../src/tools/color/image-filters";
 import {
   filterScreenPictures,
   nextFrame,

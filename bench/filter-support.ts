@@ -2,7 +2,7 @@
 // on a navigator in a full-viewport container, and ways to wait until it shows its pictures.
 import { createElement, type ReactElement } from "react";
 import { createRoot } from "react-dom/client";
-import { Navigator, NavigatorHost } from "../src/platform/navigator";
+import { Navigator, NavigatorHost } from "../src/navigation/navigator";
 
 export const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 

@@ -1,6 +1,6 @@
 // PNG encoding of a 4000x3000 photo: our encoder against the browser's own (canvas.toBlob), and
 // how long the main thread stays blocked meanwhile.
-import { encodePng } from "../src/platform/png-encoder";
+import { encodePng } from "../src/codecs/png/png-encoder";
 import { defineBench, timed } from "./lib/bench";
 import { watchMainThread } from "./lib/main-thread";
 import { photoJpeg } from "./lib/photo";

@@ -10,10 +10,10 @@ import { createRoot } from "react-dom/client";
 import { openSingleImageEditor } from "../src/editor/single-image-editor";
 import { AspectRatioOption, EditorBackground, ImageEditorFeatures } from "../src/model/models";
 import { nativeImageEditPlugin } from "../src/native/native-image-edit-service";
-import { GalleryPicker, galleryPickerPlugin } from "../src/platform/gallery-picker";
-import { NavigatorHost, useNavigator } from "../src/platform/navigator";
-import { registerPlugins } from "../src/platform/plugins";
-import { storagePathPlugin } from "../src/platform/storage-path";
+import { NavigatorHost, useNavigator } from "../src/navigation/navigator";
+import { GalleryPicker, galleryPickerPlugin } from "../src/services/gallery-picker";
+import { registerPlugins } from "../src/services/plugins";
+import { storagePathPlugin } from "../src/services/storage-path";
 import { seedColor, themeFromSeed } from "./app-theme";
 
 /** The crop tool's ratios, "Freeform" first and "1:1" second. */

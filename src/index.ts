@@ -1,3 +1,4 @@
+export { Offset, type Size } from "./geometry/geometry";
 /**
  * Norvel Image Editor: a touch-screen photo editor for phones, as React components.
  *
@@ -22,6 +23,7 @@ export {
 } from "./editor/single-image-editor-state";
 export { BackgroundLayer, paintBackgroundLayer } from "./layers/background-layer";
 export { EditorLayers } from "./model/editor-layers";
+export { type ImageInput, ImageItem } from "./model/image-item";
 export {
   AspectRatioOption,
   BackgroundBlurLayerData,
@@ -31,8 +33,6 @@ export {
   EmojiLayerData,
   ImageEditorFeatures,
   Layer,
-  Offset,
-  type Size,
   type TextAlign,
   TextLayerData,
 } from "./model/models";
@@ -44,8 +44,7 @@ export {
   type RouteKind,
   useNavigator,
   useRoute,
-} from "./platform/navigator";
+} from "./navigation/navigator";
 export { Constants } from "./utilities/constants";
-export { type ImageInput, ImageItem } from "./utilities/image-item";
 export { exitDialog } from "./widgets/dialog/exit-dialog";
 export { LoadingScreen } from "./widgets/screen/loading-screen";

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { computeCanvasSizing, fitContain, isSideways, stackSize, toggledFlipAngle } from "./canvas-sizing";
+import { fitContain } from "../geometry/geometry";
+import { computeCanvasSizing, isSideways, stackSize, toggledFlipAngle } from "./canvas-sizing";
 
 describe("computeCanvasSizing", () => {
   // picture, whole screen, editing area (between the bars) -> ratios and canvas box

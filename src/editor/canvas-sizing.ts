@@ -1,4 +1,4 @@
-import type { Size } from "../model/models";
+import type { Size } from "../geometry/geometry";
 
 /** The sizing of the single editor's canvas for one build. */
 export interface CanvasSizing {
@@ -48,23 +48,6 @@ export function stackSize(canvas: Size, quarterTurns: number): Size {
 
 export function isSideways(quarterTurns: number): boolean {
   return Math.abs(quarterTurns) % 2 === 1;
-}
-
-/** A rectangle in logical pixels. */
-export interface Rect {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-}
-
-/** The largest rectangle of the source's proportions that fits the box, centred in it. */
-export function fitContain(source: Size, box: Size): Rect {
-  if (source.width <= 0 || source.height <= 0) return { x: 0, y: 0, width: 0, height: 0 };
-  const scale = Math.min(box.width / source.width, box.height / source.height);
-  const width = source.width * scale;
-  const height = source.height * scale;
-  return { x: (box.width - width) / 2, y: (box.height - height) / 2, width, height };
 }
 
 /** The flip's next angle: a mirror (π) when unflipped, unflipped otherwise. */

@@ -1,7 +1,7 @@
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
-import { Navigator, NavigatorHost } from "../platform/navigator";
-import type { ImageInput } from "../utilities/image-item";
+import type { ImageInput } from "../model/image-item";
+import { Navigator, NavigatorHost } from "../navigation/navigator";
 import { openSingleImageEditor } from "./single-image-editor";
 import type { SingleImageEditorProps } from "./single-image-editor-state";
 

@@ -2,7 +2,7 @@
 import { createRef } from "react";
 import { expect } from "vitest";
 import { render } from "vitest-browser-react";
-import { Navigator, NavigatorHost } from "../platform/navigator";
+import { Navigator, NavigatorHost } from "../navigation/navigator";
 import { SingleImageEditor } from "./single-image-editor";
 import type { SingleImageEditorProps, SingleImageEditorState } from "./single-image-editor-state";
 

@@ -6,7 +6,7 @@ import TuneIcon from "@mui/icons-material/Tune";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import type { ImageEditorFeatures } from "../model/models";
-import { useRoute } from "../platform/navigator";
+import { useRoute } from "../navigation/navigator";
 import { BottomButton } from "../widgets/button/bottom-button";
 import { adjustPicture, cropPicture, type EditorRoute, filterPicture } from "./picture-tools";
 import type { SingleImageEditorState } from "./single-image-editor-state";

@@ -1,6 +1,6 @@
-import { painterFor } from "../layers/painters";
+import type { CaptureContext } from "../capture/capture";
+import { painterFor } from "../layers/layer-registry";
 import type { Layer } from "../model/models";
-import type { CaptureContext } from "../platform/capture";
 
 /** What a capture of the single editor's canvas paints. */
 export interface LayerStack {

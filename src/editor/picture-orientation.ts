@@ -1,3 +1,4 @@
+import type { Size } from "../geometry/geometry";
 // The canvas shows its pictures under a flip and quarter turns, while the pictures' own bytes stay
 // as they were loaded. Tools work on the picture as seen; what they hand back has to be put back
 // into the pictures' own orientation before it goes under the canvas's flip and turns again.
@@ -6,7 +7,7 @@
 //   seen = turn(n) ∘ mirror(picture)
 // so the way back is
 //   picture = mirror ∘ turn(−n) (seen).
-import type { Size } from "../model/models";
+
 import { isSideways } from "./canvas-sizing";
 
 /** A 2-D affine transform in the order of `DOMMatrix` and `setTransform`: x' = a·x + c·y + e, y' = b·x + d·y + f. */

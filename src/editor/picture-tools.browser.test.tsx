@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { cleanup } from "vitest-browser-react";
 import { EmojiLayerData, ImageEditorFeatures } from "../model/models";
-import type { Navigator } from "../platform/navigator";
+import type { Navigator } from "../navigation/navigator";
 import {
   blue,
   corners,

@@ -1,10 +1,10 @@
 import type { ReactNode } from "react";
-import type { RouteHandle } from "../platform/navigator";
-import { ImageAdjust } from "../tools/image-adjust";
-import { ImageCropper } from "../tools/image-cropper";
-import { ImageFilters } from "../tools/image-filters";
+import { ImageItem } from "../model/image-item";
+import type { RouteHandle } from "../navigation/navigator";
+import { ImageAdjust } from "../tools/color/image-adjust";
+import { ImageFilters } from "../tools/color/image-filters";
+import { ImageCropper } from "../tools/crop/image-cropper";
 import { Constants } from "../utilities/constants";
-import { ImageItem } from "../utilities/image-item";
 import { LoadingScreen } from "../widgets/screen/loading-screen";
 import type { SingleImageEditorState } from "./single-image-editor-state";
 import { unturnPicture } from "./unturn-picture";

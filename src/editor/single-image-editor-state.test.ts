@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { ImageItem } from "../model/image-item";
 import { BackgroundLayerData, EmojiLayerData, type Layer, TextLayerData } from "../model/models";
-import { ImageItem } from "../utilities/image-item";
 import { editorSettings, SingleImageEditorState } from "./single-image-editor-state";
 
 const viewportSize = { width: 400, height: 800 };

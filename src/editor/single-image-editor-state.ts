@@ -1,4 +1,8 @@
+import { CaptureController, type CaptureScene } from "../capture/capture";
+import { samplerDefaultColor } from "../capture/pixel-sampler";
+import type { Size } from "../geometry/geometry";
 import { EditorLayers } from "../model/editor-layers";
+import { type ImageInput, ImageItem } from "../model/image-item";
 import {
   AspectRatioOption,
   BackgroundLayerData,
@@ -6,11 +10,7 @@ import {
   EditorBackground,
   ImageEditorFeatures,
   type Layer,
-  type Size,
 } from "../model/models";
-import { CaptureController, type CaptureScene } from "../platform/capture";
-import { samplerDefaultColor } from "../platform/pixel-sampler";
-import { type ImageInput, ImageItem } from "../utilities/image-item";
 import { type CanvasSizing, computeCanvasSizing, stackSize, toggledFlipAngle } from "./canvas-sizing";
 import { paintLayerStack } from "./layer-stack-painter";
 import { changesOrientation, sizeOnCanvas } from "./picture-orientation";

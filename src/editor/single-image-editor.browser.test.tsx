@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { render } from "vitest-browser-react";
 import { EmojiLayerData } from "../model/models";
-import { Navigator, NavigatorHost } from "../platform/navigator";
+import { Navigator, NavigatorHost } from "../navigation/navigator";
 import {
   blue,
   corners,

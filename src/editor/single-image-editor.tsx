@@ -18,17 +18,17 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+import { CaptureBoundary } from "../capture/capture";
+import { PixelSampler } from "../capture/pixel-sampler";
+import { LayerView } from "../layers/layer-registry";
+import { LayerStackContext, type LayerStackContextValue } from "../layers/layer-stack-context";
 import type { Color } from "../model/models";
-import { CaptureBoundary } from "../platform/capture";
-import { type Navigator, type RouteHandle, useRoute } from "../platform/navigator";
-import { PixelSampler } from "../platform/pixel-sampler";
+import { type Navigator, type RouteHandle, useRoute } from "../navigation/navigator";
 import { Constants } from "../utilities/constants";
 import { exitDialog } from "../widgets/dialog/exit-dialog";
 import { LoadingScreen } from "../widgets/screen/loading-screen";
 import { stackSize } from "./canvas-sizing";
 import { EditorToolBar } from "./editor-tool-bar";
-import { LayerStackContext, type LayerStackContextValue } from "./layer-stack-context";
-import { LayerView } from "./layer-views";
 import {
   editorSettings,
   type SingleImageEditorProps,

@@ -1,5 +1,5 @@
-import { decodeImage } from "../platform/image-decoder";
-import { encodePng } from "../platform/png-encoder";
+import { decodeImage } from "../codecs/decode/image-decoder";
+import { encodePng } from "../codecs/png/png-encoder";
 import { changesOrientation, unturningTransform } from "./picture-orientation";
 
 /**

@@ -1,9 +1,10 @@
 import { useLayoutEffect, useRef } from "react";
-import { fitContain } from "../editor/canvas-sizing";
-import { useLayerStack } from "../editor/layer-stack-context";
-import type { BackgroundLayerData } from "../model/models";
-import type { CaptureContext } from "../platform/capture";
-import type { PaintEnvironment } from "./layer-painter";
+import type { CaptureContext } from "../capture/capture";
+import { fitContain } from "../geometry/geometry";
+
+import { BackgroundLayerData } from "../model/models";
+import { defineLayerKind, type PaintEnvironment } from "./layer-kind";
+import { useLayerStack } from "./layer-stack-context";
 
 /**
  * Draws a background layer's picture over the whole layer stack, keeping its proportions.
@@ -114,3 +115,10 @@ function snap(value: number, tolerance: number): number | undefined {
   const rounded = Math.round(value);
   return Math.abs(value - rounded) <= tolerance ? rounded + 0 : undefined;
 }
+
+/** The picture itself: drawn first, beneath every other layer. */
+export const backgroundLayerKind = defineLayerKind(
+  BackgroundLayerData,
+  ({ layer }) => <BackgroundLayer layerData={layer} />,
+  paintBackgroundLayer,
+);

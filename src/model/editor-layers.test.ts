@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { ImageItem } from "../utilities/image-item";
 import { EditorLayers } from "./editor-layers";
+import { ImageItem } from "./image-item";
 import { BackgroundLayerData, EmojiLayerData, TextLayerData } from "./models";
 
 function editorWithBackground() {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ImageItem } from "../utilities/image-item";
+import { ImageItem } from "./image-item";
 import {
   AspectRatioOption,
   BackgroundBlurLayerData,

@@ -1,4 +1,5 @@
-import type { ImageItem } from "../utilities/image-item";
+import { Offset } from "../geometry/geometry";
+import type { ImageItem } from "./image-item";
 
 /**
  * The tool switches of an editor: one flag per tool of the single editor's tool bar. A tool's
@@ -53,29 +54,6 @@ export const EditorBackground = {
   gradient: "gradient",
 } as const;
 export type EditorBackground = (typeof EditorBackground)[keyof typeof EditorBackground];
-
-/** A size in logical pixels. */
-export interface Size {
-  readonly width: number;
-  readonly height: number;
-}
-
-/** A 2-D offset in logical pixels. */
-export class Offset {
-  readonly dx: number;
-  readonly dy: number;
-
-  constructor(dx: number, dy: number) {
-    this.dx = dx;
-    this.dy = dy;
-  }
-
-  static readonly zero = new Offset(0, 0);
-
-  translate(dx: number, dy: number): Offset {
-    return new Offset(this.dx + dx, this.dy + dy);
-  }
-}
 
 /** A colour as a 32-bit ARGB value, alpha in the top byte (0xAARRGGBB). */
 export type Color = number;

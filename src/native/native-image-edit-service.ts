@@ -1,4 +1,4 @@
-import type { Plugin } from "../platform/plugins";
+import type { Plugin } from "../services/plugins";
 import { significantOptions } from "./image-edit-plan";
 import {
   type EditOption,

@@ -2,8 +2,8 @@ import Slider from "@mui/material/Slider";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { cleanup, render } from "vitest-browser-react";
-import { ColorMatrixImage, type DecodedPicture, type PaintSource } from "./filter-applied-image";
-import { decodePixels, flatPng, patchesPng, pixelAt } from "./filter-test-fixtures";
+import { ColorMatrixImage, type DecodedPicture, type PaintSource } from "./color/filter-applied-image";
+import { decodePixels, flatPng, patchesPng, pixelAt } from "./color/filter-test-fixtures";
 import { previewPictureScene, SliderValue, ToolSlider } from "./filter-tool-page";
 
 afterEach(() => {

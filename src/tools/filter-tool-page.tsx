@@ -25,8 +25,8 @@ import {
   useRef,
   useState,
 } from "react";
-import type { CaptureContext, CaptureController, CaptureScene } from "../platform/capture";
-import type { RouteHandle } from "../platform/navigator";
+import type { CaptureContext, CaptureController, CaptureScene } from "../capture/capture";
+import type { RouteHandle } from "../navigation/navigator";
 import { Constants } from "../utilities/constants";
 import {
   type DecodedPicture,
@@ -34,8 +34,8 @@ import {
   keptDrawing,
   type PaintSource,
   renderFitted,
-} from "./filter-applied-image";
-import { type BoxSize, fitPreviewSize } from "./filter-layout";
+} from "./color/filter-applied-image";
+import { type BoxSize, fitPreviewSize } from "./color/filter-layout";
 
 export interface ColorToolPageProps {
   title: string;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
-import { Navigator, NavigatorHost, type RouteHandle } from "../../platform/navigator";
+import { Navigator, NavigatorHost, type RouteHandle } from "../../navigation/navigator";
 import { exitDialog } from "./exit-dialog";
 
 async function openOverEditor() {

@@ -2,7 +2,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
-import type { RouteHandle } from "../../platform/navigator";
+import type { RouteHandle } from "../../navigation/navigator";
 import { Constants } from "../../utilities/constants";
 
 /**

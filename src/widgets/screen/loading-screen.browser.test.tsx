@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { render } from "vitest-browser-react";
-import { Navigator, NavigatorHost, type RouteHandle } from "../../platform/navigator";
+import { Navigator, NavigatorHost, type RouteHandle } from "../../navigation/navigator";
 import { LoadingScreen } from "./loading-screen";
 
 /** A host with one page pushed on it, as the editor is when it shows its overlay. */

@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
-import type { RouteHandle } from "../../platform/navigator";
+import type { RouteHandle } from "../../navigation/navigator";
 
 /**
  * The modal loading overlay shown over a screen while it waits (a capture, a tool page): a full

@@ -1,0 +1,136 @@
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from "react";
+import {
+  context2d,
+  makeCanvas,
+  type PngEncoder,
+  sharedPngEncoder,
+  yieldToPage,
+} from "../codecs/png/png-encoder";
+
+export type CaptureContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+/** What a capture boundary holds, painted from the model rather than read from the screen. */
+export interface CaptureScene {
+  /** Logical size of the boundary's content. */
+  readonly width: number;
+  readonly height: number;
+  /**
+   * Paints the content; ctx is already scaled by pixelRatio (draw in logical units). It may be
+   * called once per horizontal band of the picture, each band on its own canvas, with the
+   * transform set so that logical coordinates stay the same.
+   */
+  paint(ctx: CaptureContext, pixelRatio: number): Promise<void> | void;
+  /**
+   * Set when a painter reads back what lies beneath it (a backdrop blur): the content is then
+   * painted once on one canvas of the whole picture, at the cost of one longer main-thread task.
+   */
+  readonly paintsWhole?: boolean;
+}
+
+/** How long a capture waits so that a rebuild still pending is drawn before painting. */
+const settleMs = 20;
+
+function bitmapOf(canvas: HTMLCanvasElement | OffscreenCanvas): ImageBitmap | Promise<ImageBitmap> {
+  return "transferToImageBitmap" in canvas ? canvas.transferToImageBitmap() : createImageBitmap(canvas);
+}
+
+/**
+ * Captures what its `CaptureBoundary` shows as PNG. The picture is painted band by band, each band
+ * handed to the PNG encoder's workers while the next one is painted, so that a 12-megapixel
+ * capture never holds up the page for long.
+ *
+ * @example
+ * const controller = new CaptureController();
+ * <CaptureBoundary controller={controller} scene={() => scene}>{view}</CaptureBoundary>
+ * const png = await controller.capture(pixelRatio); // undefined when the boundary is not mounted
+ */
+export class CaptureController {
+  private scene: (() => CaptureScene) | undefined;
+  private readonly encoder: PngEncoder | undefined;
+
+  /** `encoder`: where the PNG is made (default: the page's shared encoder). */
+  constructor(encoder?: PngEncoder) {
+    this.encoder = encoder;
+  }
+
+  /**
+   * Waits 20 ms (a pending rebuild is drawn), then paints the attached scene on a canvas of
+   * round(width*pr) x round(height*pr), encodes PNG and yields the bytes; undefined when no
+   * boundary is mounted (or its content has no pixels). pixelRatio defaults to
+   * window.devicePixelRatio. Rejects if painting/encoding fails.
+   */
+  async capture(pixelRatio?: number): Promise<Uint8Array | undefined> {
+    await new Promise((resolve) => setTimeout(resolve, settleMs));
+    const build = this.scene;
+    if (!build) return undefined;
+    const ratio = pixelRatio ?? (window.devicePixelRatio || 1);
+    const scene = build();
+    const width = Math.round(scene.width * ratio);
+    const height = Math.round(scene.height * ratio);
+    if (!(width > 0 && height > 0)) return undefined;
+    const sink = await (this.encoder ?? sharedPngEncoder()).begin(width, height);
+    try {
+      if (scene.paintsWhole) {
+        const canvas = makeCanvas(width, height);
+        const ctx = context2d(canvas);
+        ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+        await scene.paint(ctx, ratio);
+        for (let i = 0; i < sink.strips.length; i++) {
+          const { y, rows } = sink.strips[i];
+          sink.add(i, await createImageBitmap(canvas, 0, y, width, rows));
+        }
+        canvas.width = 0;
+      } else {
+        for (let i = 0; i < sink.strips.length; i++) {
+          const { y, rows } = sink.strips[i];
+          const band = makeCanvas(width, rows);
+          const ctx = context2d(band);
+          ctx.setTransform(ratio, 0, 0, ratio, 0, -y);
+          await scene.paint(ctx, ratio);
+          sink.add(i, await bitmapOf(band));
+          if (i + 1 < sink.strips.length) await yieldToPage();
+        }
+      }
+    } catch (error) {
+      sink.abort();
+      throw error;
+    }
+    return sink.finish();
+  }
+
+  /** Starts the encoder's workers ahead of a capture (CaptureBoundary does so when mounted). */
+  warmUp(): Promise<boolean> {
+    return (this.encoder ?? sharedPngEncoder()).warmUp();
+  }
+
+  /** Used by CaptureBoundary: makes `scene` the one captured until the returned detach is called. */
+  attach(scene: () => CaptureScene): () => void {
+    this.scene = scene;
+    return () => {
+      if (this.scene === scene) this.scene = undefined;
+    };
+  }
+}
+
+/**
+ * Marks the part of the screen that `controller` captures; `scene` describes it for painting and is
+ * read at capture time, so the capture shows the latest rebuild.
+ */
+export function CaptureBoundary(props: {
+  controller: CaptureController;
+  scene: () => CaptureScene;
+  children: ReactNode;
+  style?: CSSProperties;
+}) {
+  const { controller, scene, children, style } = props;
+  const latest = useRef(scene);
+  useLayoutEffect(() => {
+    latest.current = scene;
+  });
+  useLayoutEffect(() => controller.attach(() => latest.current()), [controller]);
+  useLayoutEffect(() => {
+    // the encoder's workers start while the user edits, not when Done is pressed
+    void controller.warmUp();
+  }, [controller]);
+  return <div style={style}>{children}</div>;
+}

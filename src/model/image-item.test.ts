@@ -1,0 +1,174 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+
+const decodeImage = vi.fn<(source: Blob | Uint8Array) => Promise<ImageBitmap>>();
+const shareDecodedImage = vi.fn<(bytes: Uint8Array, decoded: Promise<ImageBitmap>) => void>();
+vi.mock("../codecs/decode/image-decoder", () => ({
+  decodeImageInWorker: (source: Blob | Uint8Array) => decodeImage(source),
+  shareDecodedImage: (bytes: Uint8Array, decoded: Promise<ImageBitmap>) => shareDecodedImage(bytes, decoded),
+}));
+
+const { ImageItem } = await import("./image-item");
+
+function bitmap(width: number, height: number): ImageBitmap {
+  return { width, height, close: vi.fn() } as unknown as ImageBitmap;
+}
+
+/** A picked file whose content arrives when the test says so (or never, when the read fails). */
+class SlowFile extends Blob {
+  private readonly read: Promise<ArrayBuffer>;
+  constructor(read: Promise<ArrayBuffer>) {
+    super([]);
+    this.read = read;
+  }
+  override arrayBuffer(): Promise<ArrayBuffer> {
+    return this.read;
+  }
+}
+
+function deferred<T>(): { promise: Promise<T>; resolve(value: T): void; reject(error: Error): void } {
+  let resolve!: (value: T) => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+beforeEach(() => {
+  decodeImage.mockReset();
+  shareDecodedImage.mockReset();
+});
+
+describe("ImageItem", () => {
+  it("starts as a 300 x 300 item with empty bytes and an uncompleted loader", () => {
+    const item = new ImageItem();
+    expect([item.width, item.height, item.bytes.length, item.viewportRatio]).toEqual([300, 300, 0, 1]);
+    expect(item.loader.isCompleted).toBe(false);
+    expect(decodeImage).not.toHaveBeenCalled();
+  });
+
+  it("starts loading at once when given an input, and sets size and viewport ratio", async () => {
+    decodeImage.mockResolvedValue(bitmap(4000, 3000));
+    const bytes = new Uint8Array([1, 2, 3]);
+    const item = new ImageItem(bytes, { width: 400, height: 800 });
+    expect(item.bytes).toBe(bytes);
+    await item.loader.future;
+    expect([item.width, item.height]).toEqual([4000, 3000]);
+    expect(item.viewportRatio).toBeCloseTo(800 / 3000, 12);
+  });
+
+  it("offers its decode by the bytes' identity, and a copied item offers nothing new", async () => {
+    const decoded = bitmap(8, 6);
+    decodeImage.mockResolvedValue(decoded);
+    const bytes = new Uint8Array([4, 5]);
+    const item = new ImageItem();
+    await item.load(bytes);
+    expect(shareDecodedImage).toHaveBeenCalledTimes(1);
+    const [sharedBytes, sharedDecode] = shareDecodedImage.mock.calls[0];
+    expect(sharedBytes).toBe(bytes);
+    expect(sharedDecode).toBe(item.decoded);
+    await expect(sharedDecode).resolves.toBe(decoded);
+    await new ImageItem().load(item);
+    expect(shareDecodedImage).toHaveBeenCalledTimes(1);
+  });
+
+  it("reads a picked file's whole content into bytes", async () => {
+    decodeImage.mockResolvedValue(bitmap(2, 1));
+    const item = new ImageItem();
+    await item.load(new Blob([new Uint8Array([9, 8, 7])]), { width: 10, height: 10 });
+    expect(Array.from(item.bytes)).toEqual([9, 8, 7]);
+    expect(item.loader.isCompleted).toBe(true);
+  });
+
+  it("hands a picked file itself to the decoder at once, before its bytes are read", async () => {
+    decodeImage.mockResolvedValue(bitmap(30, 20));
+    const read = deferred<ArrayBuffer>();
+    const file = new SlowFile(read.promise);
+    const item = new ImageItem();
+    const loading = item.load(file, { width: 10, height: 40 });
+    expect(decodeImage).toHaveBeenCalledWith(file);
+    expect([item.bytes.length, item.decoded, shareDecodedImage.mock.calls.length]).toEqual([0, undefined, 0]);
+    read.resolve(new Uint8Array([5, 6]).buffer);
+    await loading;
+    expect(Array.from(item.bytes)).toEqual([5, 6]);
+    expect(shareDecodedImage).toHaveBeenCalledWith(item.bytes, item.decoded);
+    expect([item.width, item.height, item.viewportRatio, item.loader.isCompleted]).toEqual([30, 20, 2, true]);
+  });
+
+  it("leaves the item to a load that starts while a file is still read, closing the file's unused decode", async () => {
+    const early = bitmap(7, 7);
+    decodeImage.mockResolvedValueOnce(early).mockResolvedValueOnce(bitmap(4, 2));
+    const read = deferred<ArrayBuffer>();
+    const item = new ImageItem();
+    const first = item.load(new SlowFile(read.promise));
+    const later = new Uint8Array([1, 2]);
+    await item.load(later);
+    read.resolve(new Uint8Array([9]).buffer);
+    await expect(first).resolves.toBe(true);
+    expect(item.bytes).toBe(later);
+    expect([item.width, item.height, item.loader.isCompleted]).toEqual([4, 2, true]);
+    await vi.waitFor(() => expect(early.close).toHaveBeenCalled());
+    expect(shareDecodedImage).toHaveBeenCalledTimes(1);
+  });
+
+  it("rejects when a file cannot be read, keeping the item as it was and closing the decode", async () => {
+    decodeImage.mockResolvedValueOnce(bitmap(50, 40));
+    const item = new ImageItem();
+    const bytes = new Uint8Array([1]);
+    await item.load(bytes);
+    const orphan = bitmap(8, 8);
+    decodeImage.mockResolvedValueOnce(orphan);
+    const read = deferred<ArrayBuffer>();
+    const loading = item.load(new SlowFile(read.promise));
+    read.reject(new Error("the file is gone"));
+    await expect(loading).rejects.toThrow("the file is gone");
+    expect(item.bytes).toBe(bytes);
+    expect([item.width, item.height, item.loader.isCompleted]).toEqual([50, 40, false]);
+    await vi.waitFor(() => expect(orphan.close).toHaveBeenCalled());
+  });
+
+  it("copies another item without decoding: shared bytes, its size and viewport ratio, loader done at once", async () => {
+    decodeImage.mockResolvedValue(bitmap(640, 480));
+    const source = new ImageItem();
+    await source.load(new Uint8Array([1]), { width: 100, height: 960 });
+    decodeImage.mockClear();
+    const copy = new ImageItem();
+    const loading = copy.load(source, { width: 1, height: 1 });
+    expect(copy.loader.isCompleted).toBe(true);
+    await loading;
+    expect(copy.bytes).toBe(source.bytes);
+    expect([copy.width, copy.height, copy.viewportRatio]).toEqual([640, 480, 2]);
+    expect(copy.decoded).toBe(source.decoded);
+    expect(decodeImage).not.toHaveBeenCalled();
+  });
+
+  it("keeps the old size and the new bytes when decoding fails, and leaves the loader open", async () => {
+    decodeImage.mockResolvedValueOnce(bitmap(50, 40));
+    const item = new ImageItem();
+    await item.load(new Uint8Array([1]));
+    decodeImage.mockRejectedValueOnce(new Error("not a picture"));
+    const broken = new Uint8Array([0xde, 0xad]);
+    await expect(item.load(broken)).rejects.toThrow("not a picture");
+    expect(item.bytes).toBe(broken);
+    expect([item.width, item.height]).toEqual([50, 40]);
+    expect(item.loader.isCompleted).toBe(false);
+  });
+
+  it("makes a new loader for every load, so a waiter waits for the latest one", async () => {
+    decodeImage.mockResolvedValue(bitmap(1, 1));
+    const item = new ImageItem();
+    const first = item.loader;
+    const loading = item.load(new Uint8Array([1]));
+    expect(item.loader).not.toBe(first);
+    await loading;
+    expect(item.loader.isCompleted).toBe(true);
+    expect(first.isCompleted).toBe(false);
+  });
+
+  it("refuses any other kind of input with a type error", async () => {
+    const item = new ImageItem();
+    await expect(item.load("picture.jpg" as never)).rejects.toBeInstanceOf(TypeError);
+    await expect(item.load([1, 2, 3] as never)).rejects.toBeInstanceOf(TypeError);
+  });
+});

@@ -1,0 +1,269 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { page } from "vitest/browser";
+import { cleanup, render } from "vitest-browser-react";
+import { shareDecodedImage } from "../../codecs/decode/image-decoder";
+import { applyColorBlocksToPixel, type ColorMatrix, type ColorMatrixFilter } from "./color-matrix";
+import { DecodedImageProvider, FilterAppliedImage, paintFilterAppliedImage } from "./filter-applied-image";
+import { filterCatalogue } from "./filter-catalogue";
+import {
+  colourDistance,
+  decodePixels,
+  patchColors,
+  patchesPng,
+  pixelAt,
+  type Rgb,
+} from "./filter-test-fixtures";
+
+const byName = (name: string) => {
+  const filter = filterCatalogue.find((f) => f.name === name);
+  if (!filter) throw new Error(`no filter ${name}`);
+  return filter;
+};
+
+const expected = (blocks: readonly ColorMatrix[], [r, g, b]: Rgb) =>
+  applyColorBlocksToPixel(blocks, [r, g, b, 255]).map(Math.round);
+
+const patch = 24;
+
+/** What a view's canvas shows, read back through a canvas of its size. */
+function canvasPixels(canvas: HTMLCanvasElement): ImageData {
+  const ctx = new OffscreenCanvas(canvas.width, canvas.height).getContext(
+    "2d",
+  ) as OffscreenCanvasRenderingContext2D;
+  ctx.drawImage(canvas, 0, 0);
+  return ctx.getImageData(0, 0, canvas.width, canvas.height);
+}
+
+async function showFiltered(bytes: Uint8Array, filter: ColorMatrixFilter, opacity?: number) {
+  const screen = await render(
+    <div data-testid="box" style={{ width: patchColors.length * patch, height: patch, background: "#000" }}>
+      <FilterAppliedImage filter={filter} image={bytes} opacity={opacity} />
+    </div>,
+  );
+  await expect.poll(() => screen.container.querySelector("canvas[data-painted]")).not.toBeNull();
+  // one more frame so the filtered layer is rasterised before the screenshot
+  await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  const shot = await page.screenshot({ element: screen.getByTestId("box"), save: false });
+  return decodePixels(shot);
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  cleanup();
+});
+
+describe("FilterAppliedImage on screen", () => {
+  it.each(["Clarendon", "Walden", "Inkwell", "Sutro", "X-Pro II", "AddictiveRed"])(
+    "%s shows the arithmetic of its blocks in sRGB, within one level",
+    async (name) => {
+      const filter = byName(name);
+      const bytes = await patchesPng(patchColors, patch);
+      const shot = await showFiltered(bytes, filter);
+      const scale = shot.width / (patchColors.length * patch);
+      patchColors.forEach((colour, i) => {
+        const seen = pixelAt(shot, (i * patch + patch / 2) * scale, (patch / 2) * scale);
+        expect(
+          colourDistance(seen, expected(filter.blocks, colour)),
+          `${name} on ${colour}: ${seen}`,
+        ).toBeLessThanOrEqual(1);
+      });
+    },
+  );
+
+  it("shows the picture alone, ignoring opacity, when the filter has no blocks", async () => {
+    const bytes = await patchesPng(patchColors, patch);
+    const shot = await showFiltered(bytes, byName("No Filter"), 0.2);
+    const scale = shot.width / (patchColors.length * patch);
+    patchColors.forEach((colour, i) => {
+      const seen = pixelAt(shot, (i * patch + patch / 2) * scale, (patch / 2) * scale);
+      expect(colourDistance(seen, colour)).toBeLessThanOrEqual(1);
+    });
+  });
+
+  it("draws the filtered picture at its opacity", async () => {
+    const bytes = await patchesPng(patchColors, patch);
+    const filter = byName("Inkwell");
+    const shot = await showFiltered(bytes, filter, 0.5);
+    const scale = shot.width / (patchColors.length * patch);
+    patchColors.forEach((colour, i) => {
+      const seen = pixelAt(shot, (i * patch + patch / 2) * scale, (patch / 2) * scale);
+      // over the black box
+      const want = expected(filter.blocks, colour).map((v) => v * 0.5);
+      expect(colourDistance(seen, want)).toBeLessThanOrEqual(1);
+    });
+  });
+
+  it("fills its box with cover fit", async () => {
+    // a 2:1 picture, left half red and right half blue, in a square box shows the middle
+    const bytes = await patchesPng(
+      [
+        [255, 0, 0],
+        [0, 0, 255],
+      ],
+      50,
+    );
+    const screen = await render(
+      <div data-testid="box" style={{ width: 40, height: 40 }}>
+        <FilterAppliedImage filter={byName("No Filter")} image={bytes} />
+      </div>,
+    );
+    await expect.poll(() => screen.container.querySelector("canvas[data-painted]")).not.toBeNull();
+    const shot = await decodePixels(
+      await page.screenshot({ element: screen.getByTestId("box"), save: false }),
+    );
+    expect(colourDistance(pixelAt(shot, 1, shot.height / 2), [255, 0, 0])).toBeLessThanOrEqual(1);
+    expect(colourDistance(pixelAt(shot, shot.width - 2, shot.height / 2), [0, 0, 255])).toBeLessThanOrEqual(
+      1,
+    );
+    // the canvas holds the box's device pixels, not the picture's
+    const canvas = screen.container.querySelector("canvas") as HTMLCanvasElement;
+    const ratio = window.devicePixelRatio;
+    expect([canvas.width, canvas.height]).toEqual([Math.round(40 * ratio), Math.round(40 * ratio)]);
+    const pixels = canvasPixels(canvas);
+    expect(pixelAt(pixels, 1, canvas.height / 2)).toEqual([255, 0, 0, 255]);
+    expect(pixelAt(pixels, canvas.width - 2, canvas.height / 2)).toEqual([0, 0, 255, 255]);
+  });
+
+  it("decodes once for every view of the same bytes under a provider, each drawn at its own size", async () => {
+    const bytes = await patchesPng(patchColors, 4);
+    const decode = vi.spyOn(window, "createImageBitmap");
+    const sizes = [10, 16, 7];
+    const screen = await render(
+      <DecodedImageProvider bytes={bytes}>
+        {filterCatalogue.map((filter, i) => (
+          <div key={filter.name} style={{ width: sizes[i % 3], height: sizes[i % 3] }}>
+            <FilterAppliedImage filter={filter} image={bytes} />
+          </div>
+        ))}
+      </DecodedImageProvider>,
+    );
+    await expect.poll(() => screen.container.querySelectorAll("canvas[data-painted]").length).toBe(43);
+    expect(decode).toHaveBeenCalledTimes(1);
+    const ratio = window.devicePixelRatio;
+    const canvases = [...screen.container.querySelectorAll("canvas")];
+    canvases.forEach((canvas, i) => {
+      const side = Math.round(sizes[i % 3] * ratio);
+      expect([canvas.width, canvas.height], filterCatalogue[i].name).toEqual([side, side]);
+    });
+    // one feColorMatrix per block, in sRGB
+    const chains = [...screen.container.querySelectorAll("filter")];
+    expect(chains).toHaveLength(42);
+    const clarendon = chains[filterCatalogue.findIndex((f) => f.name === "Clarendon") - 1];
+    const primitives = [...clarendon.querySelectorAll("feColorMatrix")];
+    expect(primitives).toHaveLength(3);
+    for (const primitive of primitives)
+      expect(primitive.getAttribute("color-interpolation-filters")).toBe("sRGB");
+  });
+
+  it("closes its own decode when it goes away, and borrows without closing the editor's decode of the same bytes", async () => {
+    const bytes = await patchesPng(patchColors, 4);
+    const close = vi.spyOn(ImageBitmap.prototype, "close");
+    const own = await render(<FilterAppliedImage filter={byName("Inkwell")} image={bytes} />);
+    await expect.poll(() => own.container.querySelector("canvas[data-painted]")).not.toBeNull();
+    own.unmount();
+    expect(close).toHaveBeenCalledTimes(1);
+
+    const held = new Uint8Array(bytes);
+    const editors = await createImageBitmap(new Blob([held]));
+    shareDecodedImage(held, Promise.resolve(editors));
+    close.mockClear();
+    const decode = vi.spyOn(window, "createImageBitmap");
+    const borrower = await render(<FilterAppliedImage filter={byName("Inkwell")} image={held} />);
+    await expect.poll(() => borrower.container.querySelector("canvas[data-painted]")).not.toBeNull();
+    borrower.unmount();
+    expect(decode).not.toHaveBeenCalled();
+    expect(close).not.toHaveBeenCalled();
+    expect(editors.width).toBe(patchColors.length * 4); // still open
+    editors.close();
+  });
+});
+
+describe.each(["svg", "pixels"] as const)("paintFilterAppliedImage by %s", (method) => {
+  const paintPatches = async (size: number, pixelRatio: number) => {
+    const bytes = await patchesPng(patchColors, size);
+    const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+    const box = { x: 0, y: 0, width: bitmap.width, height: bitmap.height };
+    const canvas = new OffscreenCanvas(box.width * pixelRatio, box.height * pixelRatio);
+    const ctx = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
+    ctx.scale(pixelRatio, pixelRatio);
+    const paint = (filter: ColorMatrixFilter, opacity?: number) => {
+      paintFilterAppliedImage(ctx, bitmap, filter, box, { pixelRatio, opacity, method });
+      return ctx.getImageData(0, 0, canvas.width, canvas.height);
+    };
+    return { paint, bitmap };
+  };
+
+  it("gives every catalogue filter's arithmetic within one level", async () => {
+    const { paint, bitmap } = await paintPatches(4, 1);
+    for (const filter of filterCatalogue) {
+      const pixels = paint(filter);
+      patchColors.forEach((colour, i) => {
+        const seen = pixelAt(pixels, i * 4 + 2, 2);
+        const want = expected(filter.blocks, colour);
+        expect(colourDistance(seen, want), `${filter.name} on ${colour}: ${seen}`).toBeLessThanOrEqual(1);
+      });
+    }
+    bitmap.close();
+  });
+
+  it("blends the filtered picture at opacity 0.5 over the unfiltered one, as the arithmetic says", async () => {
+    const size = 10;
+    const pixelRatio = 3;
+    const { paint, bitmap } = await paintPatches(size, pixelRatio);
+    for (const name of ["Clarendon", "Walden", "Sutro", "Inkwell"]) {
+      const filter = byName(name);
+      paint(byName("No Filter"));
+      const pixels = paint(filter, 0.5);
+      patchColors.forEach((colour, i) => {
+        // away from the patch edges, where resampling mixes neighbours
+        for (const dx of [10, 15, 20]) {
+          const seen = pixelAt(pixels, i * size * pixelRatio + dx, 15);
+          const f = applyColorBlocksToPixel(filter.blocks, [...colour, 255]);
+          const want = f.slice(0, 3).map((v, c) => 0.5 * v + 0.5 * colour[c]);
+          // against the exact blend: the filtered layer is within one level (±0.5 after halving)
+          // and the 8-bit blend rounds once more (±1)
+          expect(colourDistance(seen, want), `${name} on ${colour}: ${seen}`).toBeLessThanOrEqual(1.5);
+          expect(seen[3]).toBe(255);
+        }
+      });
+    }
+    bitmap.close();
+  });
+
+  it("paints a capture in bands exactly as in one piece", async () => {
+    const bytes = await patchesPng(patchColors, 9);
+    const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+    const pixelRatio = 3;
+    // a box off the canvas's origin, cut by the band edges
+    const box = { x: 2, y: 1, width: bitmap.width, height: bitmap.height };
+    const width = (box.width + 4) * pixelRatio;
+    const height = (box.height + 2) * pixelRatio;
+    const paintBand = (y: number, rows: number) => {
+      const band = new OffscreenCanvas(width, rows);
+      const ctx = band.getContext("2d") as OffscreenCanvasRenderingContext2D;
+      ctx.setTransform(pixelRatio, 0, 0, pixelRatio, 0, -y);
+      paintFilterAppliedImage(ctx, bitmap, byName("Clarendon"), box, { pixelRatio, opacity: 0.6, method });
+      return ctx.getImageData(0, 0, width, rows).data;
+    };
+    const whole = paintBand(0, height);
+    const bands = [paintBand(0, 10), paintBand(10, 7), paintBand(17, height - 17)];
+    const joined = new Uint8ClampedArray(whole.length);
+    let offset = 0;
+    for (const band of bands) {
+      joined.set(band, offset);
+      offset += band.length;
+    }
+    expect(joined).toEqual(whole);
+    expect(pixelAt(new ImageData(whole, width, height), 1, 1)[3]).toBe(0); // outside the box
+    bitmap.close();
+  });
+
+  it("draws the picture alone, fully opaque, for a filter without blocks", async () => {
+    const { paint, bitmap } = await paintPatches(4, 1);
+    const pixels = paint(byName("No Filter"), 0.1);
+    patchColors.forEach((colour, i) => {
+      expect(pixelAt(pixels, i * 4 + 2, 2)).toEqual([...colour, 255]);
+    });
+    bitmap.close();
+  });
+});

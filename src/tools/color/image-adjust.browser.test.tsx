@@ -1,0 +1,194 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { page, userEvent } from "vitest/browser";
+import { cleanup, render } from "vitest-browser-react";
+import { Navigator, NavigatorHost } from "../../navigation/navigator";
+import { makeAdjustFilter } from "./color-adjust-state";
+import { applyColorMatrix } from "./color-matrix";
+import {
+  colourDistance,
+  decodePixels,
+  flatPng,
+  patchColors,
+  patchesPng,
+  pixelAt,
+} from "./filter-test-fixtures";
+import { ImageAdjust } from "./image-adjust";
+
+let restoreRatio: (() => void) | undefined;
+
+function usePixelRatio(ratio: number) {
+  const own = Object.getOwnPropertyDescriptor(window, "devicePixelRatio");
+  Object.defineProperty(window, "devicePixelRatio", { configurable: true, get: () => ratio });
+  restoreRatio = () => {
+    if (own) Object.defineProperty(window, "devicePixelRatio", own);
+    else delete (window as { devicePixelRatio?: number }).devicePixelRatio;
+  };
+}
+
+beforeEach(() => usePixelRatio(3));
+
+afterEach(() => {
+  restoreRatio?.();
+  vi.restoreAllMocks();
+  cleanup();
+});
+
+async function open(image: Uint8Array, { waitForPicture = true } = {}) {
+  const navigator = new Navigator();
+  await render(<NavigatorHost navigator={navigator} home={<div>home</div>} />);
+  let settled = false;
+  const result = navigator.push<Uint8Array>(() => <ImageAdjust image={image} darkMode />);
+  result.then(() => {
+    settled = true;
+  });
+  const heading = page.getByRole("heading", { name: "Adjust" });
+  await expect.element(heading).toBeVisible();
+  const bar = heading.element().closest("header") as HTMLElement;
+  await expect.poll(() => bar.getBoundingClientRect().left).toBe(0);
+  const preview = () => page.getByTestId("adjust-preview").element() as HTMLElement;
+  if (waitForPicture) await expect.poll(() => preview().getBoundingClientRect().width).toBeGreaterThan(0);
+  const slider = () => page.getByRole("slider").element() as HTMLElement;
+  return {
+    result,
+    isSettled: () => settled,
+    preview,
+    sliderValue: () => Number(slider().getAttribute("aria-valuenow")),
+    button: (name: string) => page.getByRole("button", { name, exact: true }),
+    /** Sets the slider by keyboard: Home, then tenths up. */
+    setSlider: async (tenths: number) => {
+      slider().focus();
+      await userEvent.keyboard("{Home}");
+      for (let i = 0; i < tenths; i++) await userEvent.keyboard("{PageUp}");
+    },
+  };
+}
+
+describe("ImageAdjust", () => {
+  it("opens on Brightness at 0 with its three setting buttons", async () => {
+    const screen = await open(await flatPng(10, 10, [50, 100, 150]));
+    await expect.element(page.getByText("Brightness", { exact: true }).first()).toBeVisible();
+    expect(screen.sliderValue()).toBe(0);
+    for (const name of ["Brightness", "Contrast", "Saturation"]) {
+      await expect.element(screen.button(name)).toBeVisible();
+    }
+  });
+
+  it("brightness at 1 adds 100 to red, green and blue in the confirmed PNG", async () => {
+    const image = await flatPng(10, 10, [50, 100, 200]);
+    const screen = await open(image);
+    const slider = page.getByRole("slider").element() as HTMLElement;
+    slider.focus();
+    await userEvent.keyboard("{End}");
+    expect(screen.sliderValue()).toBe(1);
+    await screen.button("Done").click();
+    const png = (await screen.result) as Uint8Array;
+    const pixels = await decodePixels(png);
+    expect([pixels.width, pixels.height]).toEqual([30, 30]);
+    expect(pixelAt(pixels, 15, 15)).toEqual([150, 200, 255, 255]);
+  });
+
+  it("puts the slider where each setting stands when switching, and shows the active one's label", async () => {
+    const screen = await open(await flatPng(10, 10, [50, 100, 150]));
+    await screen.setSlider(5);
+    expect(screen.sliderValue()).toBeCloseTo(0.5, 9);
+    await screen.button("Contrast").click();
+    expect(screen.sliderValue()).toBe(0);
+    await expect.element(page.getByText("Contrast", { exact: true }).first()).toBeVisible();
+    await screen.setSlider(3);
+    await screen.button("Saturation").click();
+    expect(screen.sliderValue()).toBe(0);
+    await screen.button("Brightness").click();
+    expect(screen.sliderValue()).toBeCloseTo(0.5, 9);
+    await screen.button("Contrast").click();
+    expect(screen.sliderValue()).toBeCloseTo(0.3, 9);
+  });
+
+  it("shows and captures the combined matrix: contrast before the brightness offset", async () => {
+    usePixelRatio(1);
+    const size = 30;
+    const screen = await open(await patchesPng(patchColors, size));
+    await screen.setSlider(1); // brightness 0.1
+    await screen.button("Contrast").click();
+    await screen.setSlider(2); // contrast 0.2
+    await screen.button("Saturation").click();
+    await screen.setSlider(1); // saturation 0.1
+    const matrix = makeAdjustFilter(0.1, 0.2, 0.1).matrix;
+    const want = (colour: readonly number[]) =>
+      applyColorMatrix(matrix, [colour[0], colour[1], colour[2], 255]);
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const shot = await decodePixels(
+      await page.screenshot({ element: page.getByTestId("adjust-preview"), save: false }),
+    );
+    const scale = shot.width / (patchColors.length * size);
+    patchColors.forEach((colour, i) => {
+      const seen = pixelAt(shot, (i * size + size / 2) * scale, (size / 2) * scale);
+      expect(colourDistance(seen, want(colour)), `on screen ${colour}: ${seen}`).toBeLessThanOrEqual(1);
+    });
+    await screen.button("Done").click();
+    const pixels = await decodePixels((await screen.result) as Uint8Array);
+    expect([pixels.width, pixels.height]).toEqual([patchColors.length * size, size]);
+    patchColors.forEach((colour, i) => {
+      const seen = pixelAt(pixels, i * size + size / 2, size / 2);
+      expect(colourDistance(seen, want(colour)), `captured ${colour}: ${seen}`).toBeLessThanOrEqual(1);
+    });
+  });
+
+  it("confirms a new capture of the unchanged input with all three at 0", async () => {
+    const image = await flatPng(7, 5, [10, 20, 30]);
+    const screen = await open(image);
+    await screen.button("Done").click();
+    const png = (await screen.result) as Uint8Array;
+    expect(png).not.toBe(image);
+    const pixels = await decodePixels(png);
+    expect([pixels.width, pixels.height]).toEqual([21, 15]);
+    expect(pixelAt(pixels, 10, 7)).toEqual([10, 20, 30, 255]);
+  });
+
+  it("pops with nothing on back", async () => {
+    const screen = await open(await flatPng(4, 4, [1, 2, 3]));
+    await screen.setSlider(4);
+    await screen.button("Back").click();
+    expect(await screen.result).toBeUndefined();
+  });
+
+  it("stays open when the capture fails", async () => {
+    const screen = await open(await flatPng(4, 4, [1, 2, 3]));
+    const band = vi.spyOn(OffscreenCanvas.prototype, "transferToImageBitmap").mockImplementationOnce(() => {
+      throw new Error("out of memory");
+    });
+    await screen.button("Done").click();
+    await expect.poll(() => band.mock.calls.length).toBeGreaterThan(0);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(screen.isSettled()).toBe(false);
+    await expect.element(page.getByRole("heading", { name: "Adjust" })).toBeVisible();
+    await screen.button("Back").click();
+    expect(await screen.result).toBeUndefined();
+  });
+
+  it("stays usable with bytes that do not decode, and can be left", async () => {
+    const screen = await open(new Uint8Array([0xff, 0xd8, 0xff, 0x00]), { waitForPicture: false });
+    await screen.button("Saturation").click();
+    await screen.setSlider(2);
+    expect(screen.sliderValue()).toBeCloseTo(0.2, 9);
+    await screen.button("Back").click();
+    expect(await screen.result).toBeUndefined();
+  });
+
+  it.each([
+    ["a 1x1 picture, not enlarged", 1, 1],
+    ["a 20000x100 panorama, scaled down to the body's width", 20000, 100],
+  ])("captures %s at the preview's size times the pixel ratio", async (_name, width, height) => {
+    const screen = await open(await flatPng(width, height, [40, 80, 160]));
+    const shown = screen.preview().getBoundingClientRect();
+    if (width === 1) expect([shown.width, shown.height]).toEqual([1, 1]);
+    else expect(shown.width).toBeCloseTo(document.documentElement.clientWidth, 0);
+    await screen.setSlider(10);
+    await screen.button("Done").click();
+    const pixels = await decodePixels((await screen.result) as Uint8Array);
+    expect([pixels.width, pixels.height]).toEqual([
+      Math.round(shown.width * 3),
+      Math.round(shown.height * 3),
+    ]);
+    expect(pixelAt(pixels, pixels.width / 2, pixels.height / 2)).toEqual([140, 180, 255, 255]);
+  });
+});

@@ -1,0 +1,283 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { page, userEvent } from "vitest/browser";
+import { cleanup, render } from "vitest-browser-react";
+import { ImageItem } from "../../model/image-item";
+import { Navigator, NavigatorHost } from "../../navigation/navigator";
+import { applyColorBlocksToPixel } from "./color-matrix";
+import { filterCatalogue } from "./filter-catalogue";
+import {
+  colourDistance,
+  decodePixels,
+  flatPng,
+  patchColors,
+  patchesPng,
+  pixelAt,
+} from "./filter-test-fixtures";
+import { ImageFilters } from "./image-filters";
+
+const byName = (name: string) => {
+  const filter = filterCatalogue.find((f) => f.name === name);
+  if (!filter) throw new Error(`no filter ${name}`);
+  return filter;
+};
+
+let restoreRatio: (() => void) | undefined;
+
+/** Confirm captures at the device's pixel ratio: make it a phone's 3. */
+function usePixelRatio(ratio: number) {
+  const own = Object.getOwnPropertyDescriptor(window, "devicePixelRatio");
+  Object.defineProperty(window, "devicePixelRatio", { configurable: true, get: () => ratio });
+  restoreRatio = () => {
+    if (own) Object.defineProperty(window, "devicePixelRatio", own);
+    else delete (window as { devicePixelRatio?: number }).devicePixelRatio;
+  };
+}
+
+beforeEach(() => usePixelRatio(3));
+
+afterEach(() => {
+  restoreRatio?.();
+  vi.restoreAllMocks();
+  cleanup();
+});
+
+async function open(image: Uint8Array, { waitForPicture = true } = {}) {
+  const navigator = new Navigator();
+  await render(<NavigatorHost navigator={navigator} home={<div>home</div>} />);
+  let settled = false;
+  const result = navigator.push<Uint8Array>(() => <ImageFilters image={image} darkMode />);
+  result.then(() => {
+    settled = true;
+  });
+  await expect.element(page.getByRole("heading", { name: "Filters" })).toBeVisible();
+  // let the page's entering slide finish, so sizes and screenshots are the resting ones
+  const bar = page.getByRole("heading", { name: "Filters" }).element().closest("header") as HTMLElement;
+  await expect.poll(() => bar.getBoundingClientRect().left).toBe(0);
+  const preview = () => page.getByTestId("filter-preview").element() as HTMLElement;
+  if (waitForPicture) await expect.poll(() => preview().getBoundingClientRect().width).toBeGreaterThan(0);
+  const slider = page.getByRole("slider", { name: "Opacity" });
+  return {
+    result,
+    isSettled: () => settled,
+    preview,
+    slider,
+    strip: () => [...(page.getByTestId("filter-strip").element() as HTMLElement).querySelectorAll("button")],
+    /** Waits until the strip's canvas holds the 43 thumbnails. */
+    thumbnailsShown: async () => {
+      const strip = page.getByTestId("filter-strip").element() as HTMLElement;
+      await expect.poll(() => strip.querySelector("canvas[data-painted]")).not.toBeNull();
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    },
+    button: (name: string) => page.getByRole("button", { name, exact: true }),
+    /** Moves the opacity by tenths: negative steps to the left. */
+    moveOpacity: async (tenths: number) => {
+      (slider.element() as HTMLElement).focus();
+      const key = tenths < 0 ? "{PageDown}" : "{PageUp}";
+      for (let i = 0; i < Math.abs(tenths); i++) await userEvent.keyboard(key);
+    },
+  };
+}
+
+const expectedBlend = (name: string, colour: readonly number[], opacity: number) => {
+  const filtered = applyColorBlocksToPixel(byName(name).blocks, [colour[0], colour[1], colour[2], 255]);
+  return [0, 1, 2].map((c) => opacity * filtered[c] + (1 - opacity) * colour[c]);
+};
+
+describe("ImageFilters", () => {
+  it("opens on 'No Filter' at full opacity, with 43 live thumbnails of the one picture", async () => {
+    const image = await patchesPng(patchColors, 20);
+    const decode = vi.spyOn(window, "createImageBitmap");
+    const screen = await open(image);
+    await expect.element(page.getByText("No Filter", { exact: true }).first()).toBeVisible();
+    expect(screen.slider.element().getAttribute("aria-valuenow")).toBe("1");
+    const strip = screen.strip();
+    expect(strip).toHaveLength(43);
+    expect(strip.map((button) => button.textContent)).toEqual(
+      filterCatalogue.map((f, i) => (i === 1 ? "Cerulean" : i === 2 ? "Crimson" : f.name)),
+    );
+    const box = strip[5].querySelector("span") as HTMLElement;
+    expect([box.offsetWidth, box.offsetHeight]).toEqual([60, 60]);
+    // one decode, drawn into the preview's two layers and the strip's one canvas, each at the
+    // device size it is shown at: no picture-sized canvases, no copies per thumbnail
+    await screen.thumbnailsShown();
+    expect(decode).toHaveBeenCalledTimes(1);
+    const canvases = [...document.querySelectorAll("canvas")];
+    expect(canvases).toHaveLength(3);
+    const ratio = window.devicePixelRatio;
+    for (const canvas of canvases) {
+      const shown = canvas.getBoundingClientRect();
+      expect([canvas.width, canvas.height]).toEqual([
+        Math.round(shown.width * ratio),
+        Math.round(shown.height * ratio),
+      ]);
+    }
+  });
+
+  it("shows each thumbnail through its filter's arithmetic, within one level", async () => {
+    usePixelRatio(1);
+    const colour = [200, 100, 50] as const;
+    const screen = await open(await flatPng(90, 90, colour));
+    await screen.thumbnailsShown();
+    const buttons = screen.strip();
+    for (const name of ["No Filter", "Inkwell", "Clarendon", "X-Pro II"]) {
+      const index = filterCatalogue.findIndex((f) => f.name === name);
+      const box = buttons[index].querySelector("span") as HTMLElement;
+      box.scrollIntoView({ inline: "center" });
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      const shot = await decodePixels(await page.screenshot({ element: box, save: false }));
+      const want = applyColorBlocksToPixel(byName(name).blocks, [...colour, 255]);
+      const seen = pixelAt(shot, shot.width / 2, shot.height / 2);
+      expect(colourDistance(seen, want), `${name}: ${seen}`).toBeLessThanOrEqual(1);
+    }
+  });
+
+  it("borrows the editor's decode of the very same bytes, and leaves it open", async () => {
+    const item = new ImageItem(await flatPng(12, 8, [70, 140, 210]));
+    await item.loader.future;
+    const decode = vi.spyOn(window, "createImageBitmap");
+    const close = vi.spyOn(ImageBitmap.prototype, "close");
+    const screen = await open(item.bytes);
+    await screen.thumbnailsShown();
+    await screen.button("Inkwell").click();
+    await screen.button("Done").click();
+    const pixels = await decodePixels((await screen.result) as Uint8Array);
+    expect(decode.mock.calls.filter(([source]) => source instanceof Blob)).toHaveLength(1); // the result's
+    expect(close).toHaveBeenCalledTimes(1); // decodePixels' own bitmap
+    expect((await item.decoded)?.width).toBe(12);
+    expect([pixels.width, pixels.height]).toEqual([36, 24]);
+    const grey = applyColorBlocksToPixel(byName("Inkwell").blocks, [70, 140, 210, 255]);
+    expect(colourDistance(pixelAt(pixels, 18, 12), grey)).toBeLessThanOrEqual(1);
+  });
+
+  it("shows the plain name of the tapped filter and keeps the opacity; the slider keeps the filter", async () => {
+    const screen = await open(await patchesPng(patchColors, 20));
+    await screen.moveOpacity(-3);
+    expect(screen.slider.element().getAttribute("aria-valuenow")).toBe("0.7");
+    await screen.button("Cerulean").click();
+    await expect.element(page.getByText("AddictiveBlue", { exact: true })).toBeVisible();
+    expect(screen.slider.element().getAttribute("aria-valuenow")).toBe("0.7");
+    await screen.moveOpacity(-2);
+    expect(screen.slider.element().getAttribute("aria-valuenow")).toBe("0.5");
+    await expect.element(page.getByText("AddictiveBlue", { exact: true })).toBeVisible();
+    await screen.button("Crimson").click();
+    await expect.element(page.getByText("AddictiveRed", { exact: true })).toBeVisible();
+  });
+
+  it("shows the filtered picture blended over the unfiltered one on screen", async () => {
+    usePixelRatio(1);
+    const size = 30;
+    const screen = await open(await patchesPng(patchColors, size));
+    await screen.button("Walden").click();
+    await screen.moveOpacity(-5);
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const shot = await decodePixels(
+      await page.screenshot({ element: page.getByTestId("filter-preview"), save: false }),
+    );
+    const scale = shot.width / (patchColors.length * size);
+    patchColors.forEach((colour, i) => {
+      const seen = pixelAt(shot, (i * size + size / 2) * scale, (size / 2) * scale);
+      expect(
+        colourDistance(seen, expectedBlend("Walden", colour, 0.5)),
+        `${colour}: ${seen}`,
+      ).toBeLessThanOrEqual(1.5);
+    });
+  });
+
+  it("confirms with a PNG capture of the blend at the device's pixel ratio", async () => {
+    const size = 40; // 320 x 40: fits the body, so shown at one image pixel per logical pixel
+    const screen = await open(await patchesPng(patchColors, size));
+    expect(screen.preview().getBoundingClientRect().width).toBe(patchColors.length * size);
+    await screen.button("Clarendon").click();
+    await screen.moveOpacity(-5);
+    await screen.button("Done").click();
+    const png = await screen.result;
+    expect(png).toBeInstanceOf(Uint8Array);
+    const bytes = png as Uint8Array;
+    expect([...bytes.subarray(0, 8)]).toEqual([137, 80, 78, 71, 13, 10, 26, 10]);
+    const pixels = await decodePixels(bytes);
+    expect([pixels.width, pixels.height]).toEqual([patchColors.length * size * 3, size * 3]);
+    patchColors.forEach((colour, i) => {
+      // away from the patch edges
+      for (const [dx, dy] of [
+        [0.3, 0.3],
+        [0.5, 0.5],
+        [0.7, 0.6],
+      ]) {
+        const seen = pixelAt(pixels, (i + dx) * size * 3, dy * size * 3);
+        const want = expectedBlend("Clarendon", colour, 0.5);
+        expect(colourDistance(seen, want), `${colour}: ${seen}`).toBeLessThanOrEqual(1.5);
+        expect(seen[3]).toBe(255);
+      }
+    });
+  });
+
+  it("at 'No Filter' confirms a new capture that looks like the input, whatever the slider says", async () => {
+    const image = await flatPng(10, 10, [12, 200, 99]);
+    const screen = await open(image);
+    await screen.moveOpacity(-4);
+    await screen.button("Done").click();
+    const png = (await screen.result) as Uint8Array;
+    expect(png).not.toBe(image);
+    const pixels = await decodePixels(png);
+    expect([pixels.width, pixels.height]).toEqual([30, 30]);
+    expect(pixelAt(pixels, 15, 15)).toEqual([12, 200, 99, 255]);
+  });
+
+  it("pops with nothing on back", async () => {
+    const screen = await open(await patchesPng(patchColors, 10));
+    await screen.button("Inkwell").click();
+    await screen.button("Back").click();
+    expect(await screen.result).toBeUndefined();
+  });
+
+  it("stays open when the capture fails, and confirms on the next try", async () => {
+    const screen = await open(await flatPng(8, 8, [100, 100, 100]));
+    await screen.button("Inkwell").click();
+    const band = vi.spyOn(OffscreenCanvas.prototype, "transferToImageBitmap").mockImplementationOnce(() => {
+      throw new Error("out of memory");
+    });
+    await screen.button("Done").click();
+    await expect.poll(() => band.mock.calls.length).toBeGreaterThan(0);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(screen.isSettled()).toBe(false);
+    await expect.element(page.getByRole("heading", { name: "Filters" })).toBeVisible();
+    // let the page's entering slide finish, so sizes and screenshots are the resting ones
+    const bar = page.getByRole("heading", { name: "Filters" }).element().closest("header") as HTMLElement;
+    await expect.poll(() => bar.getBoundingClientRect().left).toBe(0);
+    band.mockRestore();
+    await screen.button("Done").click();
+    const pixels = await decodePixels((await screen.result) as Uint8Array);
+    expect([pixels.width, pixels.height]).toEqual([24, 24]);
+  });
+
+  it("stays usable with bytes that do not decode, and can be left", async () => {
+    const screen = await open(new Uint8Array([1, 2, 3, 4, 5]), { waitForPicture: false });
+    await screen.button("Inkwell").click();
+    await expect.element(page.getByText("Inkwell", { exact: true }).first()).toBeVisible();
+    await screen.moveOpacity(-2);
+    expect(screen.slider.element().getAttribute("aria-valuenow")).toBe("0.8");
+    await screen.button("Back").click();
+    expect(await screen.result).toBeUndefined();
+  });
+
+  it.each([
+    ["a 1x1 picture, not enlarged", 1, 1],
+    ["a 20000x100 panorama, scaled down to the body's width", 20000, 100],
+  ])("captures %s at the preview's size times the pixel ratio", async (_name, width, height) => {
+    const screen = await open(await flatPng(width, height, [40, 80, 160]), { waitForPicture: false });
+    await expect.poll(() => screen.preview().getBoundingClientRect().height).toBeGreaterThan(0);
+    const shown = screen.preview().getBoundingClientRect();
+    if (width === 1) expect([shown.width, shown.height]).toEqual([1, 1]);
+    else expect(shown.width).toBeCloseTo(document.documentElement.clientWidth, 0);
+    expect(shown.width / shown.height / (width / height)).toBeCloseTo(1, 1);
+    await screen.button("Sutro").click();
+    await screen.button("Done").click();
+    const pixels = await decodePixels((await screen.result) as Uint8Array);
+    expect([pixels.width, pixels.height]).toEqual([
+      Math.round(shown.width * 3),
+      Math.round(shown.height * 3),
+    ]);
+    const want = applyColorBlocksToPixel(byName("Sutro").blocks, [40, 80, 160, 255]);
+    expect(colourDistance(pixelAt(pixels, pixels.width / 2, pixels.height / 2), want)).toBeLessThanOrEqual(1);
+  });
+});

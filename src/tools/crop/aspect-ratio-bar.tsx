@@ -1,0 +1,107 @@
+import CropLandscape from "@mui/icons-material/CropLandscape";
+import CropPortrait from "@mui/icons-material/CropPortrait";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import IconButton from "@mui/material/IconButton";
+import type { JSX } from "react";
+import type { AspectRatioOption } from "../../model/models";
+import { type AspectRatioState, isSelectedRatio, showsOrientation } from "./aspect-ratio-state";
+
+/** A selected button is white, the others grey. */
+export const selectedColor = "#ffffff";
+export const unselectedColor = "#9e9e9e";
+
+/**
+ * One ratio button: the option's title, white when it is the current ratio.
+ *
+ * @example
+ * imageRatioButton(16 / 9, "16:9", false, (ratio) => setState(selectRatio(state, ratio)))
+ */
+export function imageRatioButton(
+  ratio: number | undefined,
+  title: string,
+  selected: boolean,
+  onSelect: (ratio: number | undefined) => void,
+): JSX.Element {
+  return (
+    <Button
+      key={title}
+      variant="text"
+      aria-pressed={selected}
+      onClick={() => onSelect(ratio)}
+      sx={{
+        color: selected ? selectedColor : unselectedColor,
+        minWidth: 56,
+        flexShrink: 0,
+        textTransform: "none",
+      }}
+    >
+      {title}
+    </Button>
+  );
+}
+
+export interface AspectRatioBarProps {
+  readonly options: readonly AspectRatioOption[];
+  readonly state: AspectRatioState;
+  readonly onSelectRatio: (ratio: number | undefined) => void;
+  /** true: landscape, false: portrait. */
+  readonly onSelectOrientation: (isLandscape: boolean) => void;
+}
+
+/**
+ * The row under a crop view: portrait and landscape buttons (for a fixed ratio other than 1),
+ * then one button per ratio option. Centred; scrolls sideways when it does not fit.
+ *
+ * @example
+ * <AspectRatioBar options={ratios} state={state}
+ *   onSelectRatio={(r) => setState(selectRatio(state, r))}
+ *   onSelectOrientation={(l) => setState(selectOrientation(state, l))} />
+ */
+export function AspectRatioBar(props: AspectRatioBarProps): JSX.Element {
+  const { options, state } = props;
+  return (
+    // A fixed height: the orientation buttons come and go, and the crop view above must not resize with them.
+    <Box sx={{ overflowX: "auto", overflowY: "hidden", width: "100%", height: 56 }}>
+      <Box
+        sx={{
+          display: "flex",
+          alignItems: "center",
+          width: "max-content",
+          height: "100%",
+          mx: "auto",
+          px: 1,
+        }}
+      >
+        {showsOrientation(state) && (
+          <>
+            <IconButton
+              aria-label="Portrait"
+              aria-pressed={!state.isLandscape}
+              onClick={() => props.onSelectOrientation(false)}
+              sx={{ color: state.isLandscape ? unselectedColor : selectedColor }}
+            >
+              <CropPortrait />
+            </IconButton>
+            <IconButton
+              aria-label="Landscape"
+              aria-pressed={state.isLandscape}
+              onClick={() => props.onSelectOrientation(true)}
+              sx={{ color: state.isLandscape ? selectedColor : unselectedColor }}
+            >
+              <CropLandscape />
+            </IconButton>
+          </>
+        )}
+        {options.map((option) =>
+          imageRatioButton(
+            option.ratio,
+            option.title,
+            isSelectedRatio(state, option.ratio),
+            props.onSelectRatio,
+          ),
+        )}
+      </Box>
+    </Box>
+  );
+}
