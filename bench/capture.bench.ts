@@ -3,6 +3,7 @@
 // canvas and encoding them with canvas.toBlob. Also the peak memory of the two, each in a fresh page.
 import { CaptureController, type CaptureScene } from "../src/capture/capture";
 import { defineBench, timed } from "./lib/bench";
+import { benchCodecs } from "./lib/codecs";
 import { host } from "./lib/host";
 import { watchMainThread } from "./lib/main-thread";
 import { photoJpeg } from "./lib/photo";
@@ -34,7 +35,7 @@ async function rawCapture(bitmap: ImageBitmap): Promise<void> {
 }
 
 async function ourCapture(bitmap: ImageBitmap): Promise<void> {
-  const controller = new CaptureController();
+  const controller = new CaptureController(benchCodecs.png);
   const detach = controller.attach(() => photoScene(bitmap));
   await controller.warmUp(); // as the editor's boundary does when it mounts
   await controller.capture(10);
@@ -64,7 +65,7 @@ export default [
     },
     async measure() {
       const bitmap = await decodedPhoto();
-      const controller = new CaptureController();
+      const controller = new CaptureController(benchCodecs.png);
       const detach = controller.attach(() => photoScene(bitmap));
       await controller.warmUp();
       const watch = watchMainThread();

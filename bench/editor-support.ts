@@ -3,9 +3,11 @@
 // picture is on screen and to press Done.
 import { createElement } from "react";
 import { createRoot } from "react-dom/client";
+import { PictureCodecsProvider } from "../src/capture/picture-codecs-context";
 import { openSingleImageEditor } from "../src/editor/single-image-editor";
 import type { SingleImageEditorProps } from "../src/editor/single-image-editor-state";
 import { Navigator, NavigatorHost } from "../src/navigation/navigator";
+import { benchCodecs } from "./lib/codecs";
 import { photoJpeg } from "./lib/photo";
 
 export const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
@@ -75,7 +77,13 @@ export function openEditor(image: SingleImageEditorProps["image"]): OpenedEditor
   document.body.append(container);
   const navigator = new Navigator();
   const root = createRoot(container);
-  root.render(createElement(NavigatorHost, { navigator, home: null }));
+  root.render(
+    createElement(
+      PictureCodecsProvider,
+      { codecs: benchCodecs },
+      createElement(NavigatorHost, { navigator, home: null }),
+    ),
+  );
   // observe before the editor is pushed: its picture may be drawn in the render that mounts it
   const shown = whenShown(container);
   shown.catch(() => {}); // reported to whoever awaits it

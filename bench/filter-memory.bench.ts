@@ -8,11 +8,11 @@
 // bare page on bytes nobody holds decoded, where the screen decodes them itself and its capture
 // boundary starts the PNG workers. A third figure gives what those workers alone cost.
 import { createElement } from "react";
-import { sharedPngEncoder } from "../src/codecs/png/png-encoder";
 import { ImageItem } from "../src/model/image-item";
 import { ImageFilters } from "../src/tools/color/image-filters";
 import { filterScreenPictures, nextFrame, openScreen, untilPicturesShown } from "./filter-support";
 import { defineBench } from "./lib/bench";
+import { benchCodecs } from "./lib/codecs";
 import { host } from "./lib/host";
 import { photoBytes } from "./lib/photo";
 
@@ -34,9 +34,9 @@ async function rise(
 
 /** The editor's picture: an item holding the photo and its decode, as the editor keeps it. */
 async function editorsPicture(photo: Uint8Array): Promise<Uint8Array> {
-  const item = new ImageItem(photo);
+  const item = new ImageItem(photo, undefined, benchCodecs);
   await item.loader.future;
-  await sharedPngEncoder().warmUp();
+  await benchCodecs.png.warmUp();
   // the editor's page has run the toolkit's code already: the screen's first rendering happens on
   // a small picture before the count, so the code's first-run cost is not counted as the screen's
   const small = new OffscreenCanvas(8, 8);
@@ -114,7 +114,7 @@ export default [
     async measure() {
       return (
         await rise(async () => {
-          await sharedPngEncoder().warmUp();
+          await benchCodecs.png.warmUp();
           return () => {};
         })
       ).rise;

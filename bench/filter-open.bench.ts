@@ -6,6 +6,7 @@ import { ImageItem } from "../src/model/image-item";
 import { ImageFilters } from "../src/tools/color/image-filters";
 import { filterScreenPictures, openScreen, untilPicturesShown } from "./filter-support";
 import { defineBench, timed } from "./lib/bench";
+import { benchCodecs } from "./lib/codecs";
 import { photoBytes } from "./lib/photo";
 
 export default [
@@ -49,7 +50,7 @@ export default [
     },
     async measure() {
       // the editor holds the picture decoded before the tool opens; the screen borrows that decode
-      const item = new ImageItem((await photoBytes()).slice());
+      const item = new ImageItem((await photoBytes()).slice(), undefined, benchCodecs);
       await item.loader.future;
       let screen: ReturnType<typeof openScreen> | undefined;
       try {

@@ -2,7 +2,9 @@
 // on a navigator in a full-viewport container, and ways to wait until it shows its pictures.
 import { createElement, type ReactElement } from "react";
 import { createRoot } from "react-dom/client";
+import { PictureCodecsProvider } from "../src/capture/picture-codecs-context";
 import { Navigator, NavigatorHost } from "../src/navigation/navigator";
+import { benchCodecs } from "./lib/codecs";
 
 export const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 
@@ -30,7 +32,9 @@ export function openScreen(build: () => ReactElement): OpenScreen {
   const navigator = new Navigator();
   const root = createRoot(container);
   root.render(createElement(NavigatorHost, { navigator, home: null }));
-  const result = navigator.push<Uint8Array>(build);
+  const result = navigator.push<Uint8Array>(() =>
+    createElement(PictureCodecsProvider, { codecs: benchCodecs }, build()),
+  );
   return {
     container,
     result,

@@ -1,7 +1,8 @@
 // PNG encoding of a 4000x3000 photo: our encoder against the browser's own (canvas.toBlob), and
 // how long the main thread stays blocked meanwhile.
-import { encodePng } from "../src/codecs/png/png-encoder";
+
 import { defineBench, timed } from "./lib/bench";
+import { benchCodecs } from "./lib/codecs";
 import { watchMainThread } from "./lib/main-thread";
 import { photoJpeg } from "./lib/photo";
 
@@ -27,7 +28,7 @@ function toBlob(c: HTMLCanvasElement): Promise<Blob | null> {
 
 export default [
   defineBench({
-    name: "encodePng 4000x3000 canvas",
+    name: "PngEncoder.encode 4000x3000 canvas",
     unit: "ms",
     rawLabel: "canvas.toBlob PNG",
     goal: 0.5,
@@ -38,7 +39,7 @@ export default [
     async measure() {
       const c = await photoCanvas();
       const watch = watchMainThread();
-      const value = await timed(() => encodePng(c));
+      const value = await timed(() => benchCodecs.png.encode(c));
       const { longestTaskMs, longestFrameGapMs } = await watch.stop();
       return {
         value,

@@ -7,13 +7,21 @@ import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { StrictMode, useEffect, useMemo, useState } from "react";
 import { createRoot } from "react-dom/client";
-import { openSingleImageEditor } from "../src/editor/single-image-editor";
-import { AspectRatioOption, EditorBackground, ImageEditorFeatures } from "../src/model/models";
-import { nativeImageEditPlugin } from "../src/native/native-image-edit-service";
-import { NavigatorHost, useNavigator } from "../src/navigation/navigator";
-import { GalleryPicker, galleryPickerPlugin } from "../src/services/gallery-picker";
-import { registerPlugins } from "../src/services/plugins";
-import { storagePathPlugin } from "../src/services/storage-path";
+import {
+  AspectRatioOption,
+  EditorBackground,
+  GalleryPicker,
+  galleryPickerPlugin,
+  ImageEditorFeatures,
+  NavigatorHost,
+  nativeImageEditPlugin,
+  openSingleImageEditor,
+  PictureCodecs,
+  PictureCodecsProvider,
+  registerPlugins,
+  storagePathPlugin,
+  useNavigator,
+} from "../src/index";
 import { seedColor, themeFromSeed } from "./app-theme";
 
 /** The crop tool's ratios, "Freeform" first and "1:1" second. */
@@ -26,8 +34,11 @@ const aspectRatios: readonly AspectRatioOption[] = [
   new AspectRatioOption("16:9", 16 / 9),
 ];
 
-/** The demo app's root: theme, title and language, and the navigator over the home screen. */
-function MyApp(): React.JSX.Element {
+/**
+ * The demo app's root: theme, title and language, and the navigator over the home screen, with
+ * the picture services made at start-up shared by every editor it opens.
+ */
+function MyApp(props: { codecs: PictureCodecs }): React.JSX.Element {
   const theme = useMemo(() => themeFromSeed(seedColor), []);
   useEffect(() => {
     document.title = "Norvel";
@@ -36,7 +47,9 @@ function MyApp(): React.JSX.Element {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <NavigatorHost home={<MyHomePage title="Norvel Image Editor" />} />
+      <PictureCodecsProvider codecs={props.codecs}>
+        <NavigatorHost home={<MyHomePage title="Norvel Image Editor" />} />
+      </PictureCodecsProvider>
     </ThemeProvider>
   );
 }
@@ -111,6 +124,9 @@ function EncodedImage(props: { bytes: Uint8Array; alt: string }): React.JSX.Elem
 }
 
 async function main(): Promise<void> {
+  // Started before anything else, so that the decoding worker is up when the first picture comes.
+  const codecs = new PictureCodecs();
+  codecs.warmUp();
   // Each is tried on its own: one that fails is logged and the app starts without it.
   await registerPlugins([nativeImageEditPlugin, galleryPickerPlugin, storagePathPlugin], (message) =>
     console.error(message),
@@ -119,7 +135,7 @@ async function main(): Promise<void> {
   if (container === null) throw new Error("The page has no #root element.");
   createRoot(container).render(
     <StrictMode>
-      <MyApp />
+      <MyApp codecs={codecs} />
     </StrictMode>,
   );
 }

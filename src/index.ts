@@ -1,4 +1,3 @@
-export { Offset, type Size } from "./geometry/geometry";
 /**
  * Norvel Image Editor: a touch-screen photo editor for phones, as React components.
  *
@@ -13,6 +12,8 @@ export { Offset, type Size } from "./geometry/geometry";
  * @packageDocumentation
  */
 
+export { PictureCodecsProvider, usePictureCodecs } from "./capture/picture-codecs-context";
+export { PictureCodecs, type PictureCodecsOptions } from "./codecs/picture-codecs";
 export { type EditImageOptions, editImage } from "./editor/edit-image";
 export { openSingleImageEditor, SingleImageEditor } from "./editor/single-image-editor";
 export {
@@ -21,9 +22,10 @@ export {
   type SingleImageEditorProps,
   SingleImageEditorState,
 } from "./editor/single-image-editor-state";
+export { fitContain, Offset, type Rect, type Size } from "./geometry/geometry";
 export { BackgroundLayer, paintBackgroundLayer } from "./layers/background-layer";
 export { EditorLayers } from "./model/editor-layers";
-export { type ImageInput, ImageItem } from "./model/image-item";
+export { type ImageInput, ImageItem, type PictureDecoding } from "./model/image-item";
 export {
   AspectRatioOption,
   BackgroundBlurLayerData,
@@ -37,6 +39,11 @@ export {
   TextLayerData,
 } from "./model/models";
 export {
+  EditOperation,
+  NativeImageEditService,
+  nativeImageEditPlugin,
+} from "./native/native-image-edit-service";
+export {
   Navigator,
   NavigatorHost,
   type PushOptions,
@@ -45,6 +52,9 @@ export {
   useNavigator,
   useRoute,
 } from "./navigation/navigator";
+export { GalleryPicker, galleryPickerPlugin } from "./services/gallery-picker";
+export { type Plugin, registerPlugins } from "./services/plugins";
+export { storagePathPlugin } from "./services/storage-path";
 export { Constants } from "./utilities/constants";
 export { exitDialog } from "./widgets/dialog/exit-dialog";
 export { LoadingScreen } from "./widgets/screen/loading-screen";

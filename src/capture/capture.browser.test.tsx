@@ -197,24 +197,29 @@ describe("CaptureController", () => {
     await screen.unmount();
   });
 
-  it("waits 20 ms so that an update made meanwhile is what gets painted", async () => {
-    vi.useFakeTimers({ toFake: ["setTimeout"] });
-    const controller = new CaptureController(encoder);
-    const read = vi.fn((color: string) => solidScene(4, 4, color));
-    const view = (color: string) => (
-      <CaptureBoundary controller={controller} scene={() => read(color)}>
-        <div style={{ background: color }} />
-      </CaptureBoundary>
+  it("waits for the model's pending change, and paints what it changed to", async () => {
+    let release!: () => void;
+    const pending = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const settled = vi.fn(() => pending);
+    const controller = new CaptureController(encoder, { settled });
+    const model = { color: "#f00" };
+    const read = vi.fn(() => solidScene(4, 4, model.color));
+    const screen = await render(
+      <CaptureBoundary controller={controller} scene={read}>
+        <div />
+      </CaptureBoundary>,
     );
-    const screen = await render(view("#f00"));
     const capture = controller.capture(1);
-    await screen.rerender(view("#00f")); // an edit that lands while the capture waits
-    await vi.advanceTimersByTimeAsync(19);
-    expect(read).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(read).toHaveBeenCalledTimes(1);
-    vi.useRealTimers();
+    await vi.waitFor(() =>
+      expect(settled, "the capture asks whether the model has settled").toHaveBeenCalled(),
+    );
+    expect(read).not.toHaveBeenCalled(); // the change under way still holds the capture
+    model.color = "#00f"; // the change lands
+    release();
     const image = await pixelsOf(await capture);
+    expect(read).toHaveBeenCalledTimes(1);
     expect([...image.data.subarray(0, 4)]).toEqual([0, 0, 255, 255]);
     await screen.unmount();
   });

@@ -1,11 +1,5 @@
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from "react";
-import {
-  context2d,
-  makeCanvas,
-  type PngEncoder,
-  sharedPngEncoder,
-  yieldToPage,
-} from "../codecs/png/png-encoder";
+import { context2d, makeCanvas, type PngEncoder, yieldToPage } from "../codecs/png/png-encoder";
 
 export type CaptureContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
@@ -27,9 +21,6 @@ export interface CaptureScene {
   readonly paintsWhole?: boolean;
 }
 
-/** How long a capture waits so that a rebuild still pending is drawn before painting. */
-const settleMs = 20;
-
 function bitmapOf(canvas: HTMLCanvasElement | OffscreenCanvas): ImageBitmap | Promise<ImageBitmap> {
   return "transferToImageBitmap" in canvas ? canvas.transferToImageBitmap() : createImageBitmap(canvas);
 }
@@ -40,27 +31,32 @@ function bitmapOf(canvas: HTMLCanvasElement | OffscreenCanvas): ImageBitmap | Pr
  * capture never holds up the page for long.
  *
  * @example
- * const controller = new CaptureController();
+ * const controller = new CaptureController(codecs.png, { settled: () => state.settled() });
  * <CaptureBoundary controller={controller} scene={() => scene}>{view}</CaptureBoundary>
  * const png = await controller.capture(pixelRatio); // undefined when the boundary is not mounted
  */
 export class CaptureController {
   private scene: (() => CaptureScene) | undefined;
-  private readonly encoder: PngEncoder | undefined;
+  private readonly encoder: PngEncoder;
+  private readonly settled: (() => Promise<unknown>) | undefined;
 
-  /** `encoder`: where the PNG is made (default: the page's shared encoder). */
-  constructor(encoder?: PngEncoder) {
+  /**
+   * `encoder`: where the PNG is made. `settled`: resolves once the model has no change under way
+   * (a picture still loading into it), so that a capture asked for meanwhile paints the result.
+   */
+  constructor(encoder: PngEncoder, options: { readonly settled?: () => Promise<unknown> } = {}) {
     this.encoder = encoder;
+    this.settled = options.settled;
   }
 
   /**
-   * Waits 20 ms (a pending rebuild is drawn), then paints the attached scene on a canvas of
+   * Waits for the model's pending change, then paints the attached scene on a canvas of
    * round(width*pr) x round(height*pr), encodes PNG and yields the bytes; undefined when no
    * boundary is mounted (or its content has no pixels). pixelRatio defaults to
    * window.devicePixelRatio. Rejects if painting/encoding fails.
    */
   async capture(pixelRatio?: number): Promise<Uint8Array | undefined> {
-    await new Promise((resolve) => setTimeout(resolve, settleMs));
+    if (this.settled) await this.settled();
     const build = this.scene;
     if (!build) return undefined;
     const ratio = pixelRatio ?? (window.devicePixelRatio || 1);
@@ -68,7 +64,7 @@ export class CaptureController {
     const width = Math.round(scene.width * ratio);
     const height = Math.round(scene.height * ratio);
     if (!(width > 0 && height > 0)) return undefined;
-    const sink = await (this.encoder ?? sharedPngEncoder()).begin(width, height);
+    const sink = await this.encoder.begin(width, height);
     try {
       if (scene.paintsWhole) {
         const canvas = makeCanvas(width, height);
@@ -100,7 +96,7 @@ export class CaptureController {
 
   /** Starts the encoder's workers ahead of a capture (CaptureBoundary does so when mounted). */
   warmUp(): Promise<boolean> {
-    return (this.encoder ?? sharedPngEncoder()).warmUp();
+    return this.encoder.warmUp();
   }
 
   /** Used by CaptureBoundary: makes `scene` the one captured until the returned detach is called. */

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { PictureCodecsProvider } from "../capture/picture-codecs-context";
 import { ImageItem } from "../model/image-item";
 import type { RouteHandle } from "../navigation/navigator";
 import { ImageAdjust } from "../tools/color/image-adjust";
@@ -32,9 +33,9 @@ export async function cropPicture(state: SingleImageEditorState, route: EditorRo
   if (!route.isShown || merged === undefined) return;
   const image = merged;
   const result = await pushToolPage(
+    state,
     route,
     <ImageCropper image={image} aspectRatios={aspectRatios} darkMode={darkMode} />,
-    darkMode,
   );
   if (result === undefined || !route.isShown) return;
   const picture = await readPicture(result, state);
@@ -95,7 +96,7 @@ async function underLoadingOverlay(
       return undefined; // a failed capture ends the action; the screen stays as it was
     }
     if (!route.isShown || merged === undefined) return undefined;
-    const result = await pushToolPage(route, page(merged), darkMode);
+    const result = await pushToolPage(state, route, page(merged));
     return route.isShown ? result : undefined;
   } finally {
     // Only this flow's own overlay is closed, and only once the tool page above it has gone.
@@ -103,13 +104,18 @@ async function underLoadingOverlay(
   }
 }
 
-/** Pushes a tool page over the editor, in the editor's theme, and waits for what it pops. */
+/**
+ * Pushes a tool page over the editor, in the editor's theme and with the editor's picture
+ * services, and waits for what it pops.
+ */
 function pushToolPage(
+  state: SingleImageEditorState,
   route: EditorRoute,
   page: ReactNode,
-  darkMode: boolean,
 ): Promise<Uint8Array | undefined> {
-  return route.navigator.push<Uint8Array>(() => page, {
+  const { darkMode } = state.settings;
+  const withCodecs = <PictureCodecsProvider codecs={state.codecs}>{page}</PictureCodecsProvider>;
+  return route.navigator.push<Uint8Array>(() => withCodecs, {
     kind: "page",
     // A route is drawn beside the editor, not inside it, so it takes the editor's theme here.
     theme: darkMode ? Constants.darkTheme : undefined,
@@ -124,7 +130,7 @@ async function readTurnedBack(
 ): Promise<ImageItem | undefined> {
   let own: Uint8Array;
   try {
-    own = await unturnPicture(result, state.flipAngle, state.quarterTurns);
+    own = await unturnPicture(result, state.flipAngle, state.quarterTurns, state.codecs.png);
   } catch {
     return undefined;
   }
@@ -138,7 +144,7 @@ async function readTurnedBack(
  * not decode change nothing: the canvas keeps the picture it can draw, and Done still works.
  */
 async function readPicture(bytes: Uint8Array, state: SingleImageEditorState): Promise<ImageItem | undefined> {
-  const picture = new ImageItem();
+  const picture = new ImageItem(undefined, undefined, state.codecs);
   try {
     await picture.load(bytes, state.settings.viewportSize);
   } catch {

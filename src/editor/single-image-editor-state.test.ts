@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { PictureCodecs } from "../codecs/picture-codecs";
 import { ImageItem } from "../model/image-item";
 import { BackgroundLayerData, EmojiLayerData, type Layer, TextLayerData } from "../model/models";
 import { editorSettings, SingleImageEditorState } from "./single-image-editor-state";
@@ -15,7 +16,7 @@ function pictureItem(width: number, height: number): ImageItem {
 }
 
 async function loadedState(width = 4000, height = 3000): Promise<SingleImageEditorState> {
-  const state = new SingleImageEditorState(editorSettings({ viewportSize }));
+  const state = new SingleImageEditorState(editorSettings({ viewportSize }), new PictureCodecs());
   expect(await state.loadImage(pictureItem(width, height))).toBe(true);
   return state;
 }
@@ -96,7 +97,7 @@ describe("SingleImageEditorState history", () => {
 describe("SingleImageEditorState loading", () => {
   it("copies a handed item, sharing its bytes, and makes it the lone background layer", async () => {
     const given = pictureItem(4000, 3000);
-    const state = new SingleImageEditorState(editorSettings({ viewportSize }));
+    const state = new SingleImageEditorState(editorSettings({ viewportSize }), new PictureCodecs());
     state.editorLayers.undoLayers.push(new EmojiLayerData("🙂"));
     await state.loadImage(given);
     const [background] = state.editorLayers.layers;
@@ -110,7 +111,7 @@ describe("SingleImageEditorState loading", () => {
   });
 
   it("marks a picture that cannot be decoded as failed, adds no layer and has nothing to capture", async () => {
-    const state = new SingleImageEditorState(editorSettings({ viewportSize }));
+    const state = new SingleImageEditorState(editorSettings({ viewportSize }), new PictureCodecs());
     expect(await state.loadImage(new Uint8Array(0))).toBe(false);
     expect(state.status).toBe("failed");
     expect(state.editorLayers.layers).toHaveLength(0);
@@ -119,7 +120,7 @@ describe("SingleImageEditorState loading", () => {
   });
 
   it("adds nothing when the load ends after the editor closed", async () => {
-    const state = new SingleImageEditorState(editorSettings({ viewportSize }));
+    const state = new SingleImageEditorState(editorSettings({ viewportSize }), new PictureCodecs());
     const loading = state.loadImage(pictureItem(10, 10));
     state.close();
     expect(await loading).toBe(false);

@@ -1,5 +1,6 @@
 import { CaptureController, type CaptureScene } from "../capture/capture";
 import { samplerDefaultColor } from "../capture/pixel-sampler";
+import type { PictureCodecs } from "../codecs/picture-codecs";
 import type { Size } from "../geometry/geometry";
 import { EditorLayers } from "../model/editor-layers";
 import { type ImageInput, ImageItem } from "../model/image-item";
@@ -69,18 +70,20 @@ export type PictureStatus = "loading" | "ready" | "failed";
  * subscribes and redraws after every change (`rebuild`); tools and layer views call the operations.
  *
  * @example
- * const state = new SingleImageEditorState(editorSettings({ darkMode: true }));
+ * const state = new SingleImageEditorState(editorSettings({ darkMode: true }), new PictureCodecs());
  * await state.loadImage(file);
  * state.rotate();
  * const png = await state.getMergedImage();
  */
 export class SingleImageEditorState {
   readonly settings: EditorSettings;
+  /** The decoding worker, the PNG encoder and the shared decodes this editor and its tools use. */
+  readonly codecs: PictureCodecs;
   /** The picture being edited; the first background layer draws it. */
-  readonly currentImage = new ImageItem();
+  readonly currentImage: ImageItem;
   /** The canvas (`layers`) and its history, shared with the layer views and their dialogs. */
   readonly editorLayers = new EditorLayers();
-  readonly captureController = new CaptureController();
+  readonly captureController: CaptureController;
   topLeftColor: Color = samplerDefaultColor;
   bottomRightColor: Color = samplerDefaultColor;
   /** 0, or π for a left-right mirror. */
@@ -104,8 +107,27 @@ export class SingleImageEditorState {
   private readonly layerKeys = new WeakMap<Layer, number>();
   private nextLayerKey = 0;
 
-  constructor(settings: EditorSettings) {
+  /** Picture changes under way (a load into the canvas); a capture waits for them. */
+  private readonly changes = new Set<Promise<unknown>>();
+
+  constructor(settings: EditorSettings, codecs: PictureCodecs) {
     this.settings = settings;
+    this.codecs = codecs;
+    this.currentImage = new ImageItem(undefined, undefined, codecs);
+    this.captureController = new CaptureController(codecs.png, { settled: () => this.settled() });
+  }
+
+  /** Resolves once no picture change is under way, whatever their outcome. */
+  async settled(): Promise<void> {
+    while (this.changes.size > 0) await Promise.allSettled([...this.changes]);
+  }
+
+  /** Counts `change` as under way until it settles. */
+  private track<T>(change: Promise<T>): Promise<T> {
+    this.changes.add(change);
+    const done = () => this.changes.delete(change);
+    change.then(done, done);
+    return change;
   }
 
   /** For `useSyncExternalStore`: calls the listener after every change. */
@@ -139,7 +161,11 @@ export class SingleImageEditorState {
    * Loads the picture into `currentImage`, then makes the canvas its lone background layer. The
    * history lists are left as they are. Resolves false when the picture cannot be decoded.
    */
-  async loadImage(input: ImageInput): Promise<boolean> {
+  loadImage(input: ImageInput): Promise<boolean> {
+    return this.track(this.loadPicture(input));
+  }
+
+  private async loadPicture(input: ImageInput): Promise<boolean> {
     try {
       await this.currentImage.load(input, this.settings.viewportSize);
     } catch {
@@ -232,7 +258,11 @@ export class SingleImageEditorState {
    * Crop's result: the cropped picture was made of the canvas as seen, so it replaces the picture
    * with the flip and the turns cleared, and shows as it was cropped. Layers and history stay.
    */
-  async applyCroppedPicture(picture: ImageItem): Promise<void> {
+  applyCroppedPicture(picture: ImageItem): Promise<void> {
+    return this.track(this.applyCroppedPictureNow(picture));
+  }
+
+  private async applyCroppedPictureNow(picture: ImageItem): Promise<void> {
     this.flipAngle = 0;
     this.quarterTurns = 0;
     await this.currentImage.load(picture, this.settings.viewportSize);
@@ -244,7 +274,11 @@ export class SingleImageEditorState {
    * picture under the flip and turns still in force, sized on its side again where Rotate left
    * the picture so. A new history starts; the layers above stay.
    */
-  async applyFilteredPicture(picture: ImageItem): Promise<void> {
+  applyFilteredPicture(picture: ImageItem): Promise<void> {
+    return this.track(this.applyFilteredPictureNow(picture));
+  }
+
+  private async applyFilteredPictureNow(picture: ImageItem): Promise<void> {
     this.editorLayers.clearHistory();
     await this.currentImage.load(picture, this.settings.viewportSize);
     const size = sizeOnCanvas(this.currentImage, this.quarterTurns);
@@ -258,7 +292,11 @@ export class SingleImageEditorState {
    * background layer (sized like the editor's picture, on its side under odd turns), so that Undo
    * takes it off and shows the canvas as before. A new history starts; `currentImage` stays.
    */
-  async addAdjustedPicture(picture: ImageItem): Promise<void> {
+  addAdjustedPicture(picture: ImageItem): Promise<void> {
+    return this.track(this.addAdjustedPictureNow(picture));
+  }
+
+  private async addAdjustedPictureNow(picture: ImageItem): Promise<void> {
     this.editorLayers.clearHistory();
     this.editorLayers.layers.push(new BackgroundLayerData(picture));
     await picture.loader.future;
@@ -284,6 +322,8 @@ export class SingleImageEditorState {
 
   /** A PNG of the canvas at the picture's own pixel size; none when there is no picture to capture. */
   async capture(): Promise<Uint8Array | undefined> {
+    if (this.status !== "ready") return undefined;
+    await this.settled(); // a picture still loading into the canvas is captured once it is in
     if (this.status !== "ready") return undefined;
     this.measure();
     return this.captureController.capture(this.pixelRatio);

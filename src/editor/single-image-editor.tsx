@@ -19,6 +19,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { CaptureBoundary } from "../capture/capture";
+import { usePictureCodecs } from "../capture/picture-codecs-context";
 import { PixelSampler } from "../capture/pixel-sampler";
 import { LayerView } from "../layers/layer-registry";
 import { LayerStackContext, type LayerStackContextValue } from "../layers/layer-stack-context";
@@ -54,8 +55,9 @@ export function SingleImageEditor(
   props: SingleImageEditorProps & { ref?: React.Ref<SingleImageEditorState> },
 ): React.JSX.Element {
   const route = useRoute<Uint8Array>();
+  const codecs = usePictureCodecs();
   const [state] = useState(() => {
-    const created = new SingleImageEditorState(editorSettings(props));
+    const created = new SingleImageEditorState(editorSettings(props), codecs);
     created.start(props.image);
     return created;
   });

@@ -1,5 +1,5 @@
 import { decodeImage } from "../codecs/decode/image-decoder";
-import { encodePng } from "../codecs/png/png-encoder";
+import { context2d, makeCanvas, type PngEncoder } from "../codecs/png/png-encoder";
 import { changesOrientation, unturningTransform } from "./picture-orientation";
 
 /**
@@ -11,35 +11,24 @@ import { changesOrientation, unturningTransform } from "./picture-orientation";
  * Rejects when the bytes do not decode or the PNG cannot be made.
  *
  * @example
- * const own = await unturnPicture(filtered, state.flipAngle, state.quarterTurns);
+ * const own = await unturnPicture(filtered, state.flipAngle, state.quarterTurns, codecs.png);
  */
 export async function unturnPicture(
   bytes: Uint8Array,
   flipAngle: number,
   quarterTurns: number,
+  png: PngEncoder,
 ): Promise<Uint8Array> {
   if (!changesOrientation(flipAngle, quarterTurns)) return bytes;
   const seen = await decodeImage(bytes);
   try {
     const { size, matrix } = unturningTransform(seen, flipAngle, quarterTurns);
     const canvas = makeCanvas(size.width, size.height);
-    const ctx = canvas.getContext("2d") as
-      | CanvasRenderingContext2D
-      | OffscreenCanvasRenderingContext2D
-      | null;
-    if (ctx === null) throw new Error("No 2-D canvas to turn the picture back on.");
+    const ctx = context2d(canvas);
     ctx.setTransform(...matrix);
     ctx.drawImage(seen, 0, 0);
-    return await encodePng(canvas);
+    return await png.encode(canvas);
   } finally {
     seen.close();
   }
-}
-
-function makeCanvas(width: number, height: number): OffscreenCanvas | HTMLCanvasElement {
-  if (typeof OffscreenCanvas !== "undefined") return new OffscreenCanvas(width, height);
-  const canvas = document.createElement("canvas");
-  canvas.width = width;
-  canvas.height = height;
-  return canvas;
 }

@@ -1,13 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { Size } from "../geometry/geometry";
+import { type ImageInput, ImageItem, type PictureDecoding } from "./image-item";
 
 const decodeImage = vi.fn<(source: Blob | Uint8Array) => Promise<ImageBitmap>>();
 const shareDecodedImage = vi.fn<(bytes: Uint8Array, decoded: Promise<ImageBitmap>) => void>();
-vi.mock("../codecs/decode/image-decoder", () => ({
-  decodeImageInWorker: (source: Blob | Uint8Array) => decodeImage(source),
-  shareDecodedImage: (bytes: Uint8Array, decoded: Promise<ImageBitmap>) => shareDecodedImage(bytes, decoded),
-}));
+const decoding: PictureDecoding = {
+  decode: (source) => decodeImage(source),
+  share: (bytes, decoded) => shareDecodedImage(bytes, decoded),
+};
 
-const { ImageItem } = await import("./image-item");
+/** An item that decodes through the mocks above. */
+function newItem(input?: ImageInput, viewportSize?: Size): ImageItem {
+  return new ImageItem(input, viewportSize, decoding);
+}
 
 function bitmap(width: number, height: number): ImageBitmap {
   return { width, height, close: vi.fn() } as unknown as ImageBitmap;
@@ -42,7 +47,7 @@ beforeEach(() => {
 
 describe("ImageItem", () => {
   it("starts as a 300 x 300 item with empty bytes and an uncompleted loader", () => {
-    const item = new ImageItem();
+    const item = newItem();
     expect([item.width, item.height, item.bytes.length, item.viewportRatio]).toEqual([300, 300, 0, 1]);
     expect(item.loader.isCompleted).toBe(false);
     expect(decodeImage).not.toHaveBeenCalled();
@@ -51,7 +56,7 @@ describe("ImageItem", () => {
   it("starts loading at once when given an input, and sets size and viewport ratio", async () => {
     decodeImage.mockResolvedValue(bitmap(4000, 3000));
     const bytes = new Uint8Array([1, 2, 3]);
-    const item = new ImageItem(bytes, { width: 400, height: 800 });
+    const item = newItem(bytes, { width: 400, height: 800 });
     expect(item.bytes).toBe(bytes);
     await item.loader.future;
     expect([item.width, item.height]).toEqual([4000, 3000]);
@@ -62,20 +67,20 @@ describe("ImageItem", () => {
     const decoded = bitmap(8, 6);
     decodeImage.mockResolvedValue(decoded);
     const bytes = new Uint8Array([4, 5]);
-    const item = new ImageItem();
+    const item = newItem();
     await item.load(bytes);
     expect(shareDecodedImage).toHaveBeenCalledTimes(1);
     const [sharedBytes, sharedDecode] = shareDecodedImage.mock.calls[0];
     expect(sharedBytes).toBe(bytes);
     expect(sharedDecode).toBe(item.decoded);
     await expect(sharedDecode).resolves.toBe(decoded);
-    await new ImageItem().load(item);
+    await newItem().load(item);
     expect(shareDecodedImage).toHaveBeenCalledTimes(1);
   });
 
   it("reads a picked file's whole content into bytes", async () => {
     decodeImage.mockResolvedValue(bitmap(2, 1));
-    const item = new ImageItem();
+    const item = newItem();
     await item.load(new Blob([new Uint8Array([9, 8, 7])]), { width: 10, height: 10 });
     expect(Array.from(item.bytes)).toEqual([9, 8, 7]);
     expect(item.loader.isCompleted).toBe(true);
@@ -85,7 +90,7 @@ describe("ImageItem", () => {
     decodeImage.mockResolvedValue(bitmap(30, 20));
     const read = deferred<ArrayBuffer>();
     const file = new SlowFile(read.promise);
-    const item = new ImageItem();
+    const item = newItem();
     const loading = item.load(file, { width: 10, height: 40 });
     expect(decodeImage).toHaveBeenCalledWith(file);
     expect([item.bytes.length, item.decoded, shareDecodedImage.mock.calls.length]).toEqual([0, undefined, 0]);
@@ -100,7 +105,7 @@ describe("ImageItem", () => {
     const early = bitmap(7, 7);
     decodeImage.mockResolvedValueOnce(early).mockResolvedValueOnce(bitmap(4, 2));
     const read = deferred<ArrayBuffer>();
-    const item = new ImageItem();
+    const item = newItem();
     const first = item.load(new SlowFile(read.promise));
     const later = new Uint8Array([1, 2]);
     await item.load(later);
@@ -114,7 +119,7 @@ describe("ImageItem", () => {
 
   it("rejects when a file cannot be read, keeping the item as it was and closing the decode", async () => {
     decodeImage.mockResolvedValueOnce(bitmap(50, 40));
-    const item = new ImageItem();
+    const item = newItem();
     const bytes = new Uint8Array([1]);
     await item.load(bytes);
     const orphan = bitmap(8, 8);
@@ -130,10 +135,10 @@ describe("ImageItem", () => {
 
   it("copies another item without decoding: shared bytes, its size and viewport ratio, loader done at once", async () => {
     decodeImage.mockResolvedValue(bitmap(640, 480));
-    const source = new ImageItem();
+    const source = newItem();
     await source.load(new Uint8Array([1]), { width: 100, height: 960 });
     decodeImage.mockClear();
-    const copy = new ImageItem();
+    const copy = newItem();
     const loading = copy.load(source, { width: 1, height: 1 });
     expect(copy.loader.isCompleted).toBe(true);
     await loading;
@@ -143,9 +148,23 @@ describe("ImageItem", () => {
     expect(decodeImage).not.toHaveBeenCalled();
   });
 
+  it("needs a decoder for bytes, none for another item, and a copy takes the source's decoder", async () => {
+    const bare = new ImageItem();
+    await expect(bare.load(new Uint8Array([1, 2]))).rejects.toThrow(/needs a decoder/);
+    expect(bare.bytes).toHaveLength(0);
+    decodeImage.mockResolvedValue(bitmap(4, 2));
+    const source = newItem(new Uint8Array([7]));
+    await source.loader.future;
+    const copy = new ImageItem();
+    await copy.load(source);
+    decodeImage.mockResolvedValue(bitmap(8, 6));
+    await copy.load(new Uint8Array([9]));
+    expect([copy.width, copy.height]).toEqual([8, 6]);
+  });
+
   it("keeps the old size and the new bytes when decoding fails, and leaves the loader open", async () => {
     decodeImage.mockResolvedValueOnce(bitmap(50, 40));
-    const item = new ImageItem();
+    const item = newItem();
     await item.load(new Uint8Array([1]));
     decodeImage.mockRejectedValueOnce(new Error("not a picture"));
     const broken = new Uint8Array([0xde, 0xad]);
@@ -157,7 +176,7 @@ describe("ImageItem", () => {
 
   it("makes a new loader for every load, so a waiter waits for the latest one", async () => {
     decodeImage.mockResolvedValue(bitmap(1, 1));
-    const item = new ImageItem();
+    const item = newItem();
     const first = item.loader;
     const loading = item.load(new Uint8Array([1]));
     expect(item.loader).not.toBe(first);
@@ -167,7 +186,7 @@ describe("ImageItem", () => {
   });
 
   it("refuses any other kind of input with a type error", async () => {
-    const item = new ImageItem();
+    const item = newItem();
     await expect(item.load("picture.jpg" as never)).rejects.toBeInstanceOf(TypeError);
     await expect(item.load([1, 2, 3] as never)).rejects.toBeInstanceOf(TypeError);
   });

@@ -1,4 +1,3 @@
-import { decodeImageInWorker, shareDecodedImage } from "../codecs/decode/image-decoder";
 import type { Size } from "../geometry/geometry";
 import { Completer } from "../utilities/completer";
 
@@ -6,15 +5,27 @@ import { Completer } from "../utilities/completer";
 export type ImageInput = ImageItem | Blob | Uint8Array;
 
 /**
+ * How an `ImageItem` decodes what it loads: the editor's picture services (`PictureCodecs`)
+ * serve, or any decoder a host or a test hands in.
+ */
+export interface PictureDecoding {
+  /** The upright bitmap of a picked file or encoded bytes; the caller owns it. */
+  decode(source: Blob | Uint8Array): Promise<ImageBitmap>;
+  /** Lends `decoded`, the decode of `bytes`, to every screen handed the very same byte array. */
+  share(bytes: Uint8Array, decoded: Promise<ImageBitmap>): void;
+}
+
+/**
  * A picture held as encoded bytes, with its decoded size.
  *
  * The decoded bitmap is kept beside the bytes (`decoded`) so that the views drawing the picture
  * share one decode instead of each decoding the bytes again; an item loaded from another item
- * shares both the bytes and the bitmap. The bitmap is also offered by the bytes' identity
- * (`sharedDecodedImage`) to screens that are handed only the bytes; it is never closed.
+ * shares both the bytes and the bitmap. The bitmap is also lent by the bytes' identity (through
+ * the decoder's `share`) to screens that are handed only the bytes; it is never closed. Loading a
+ * file or bytes needs a decoder; loading another item does not.
  *
  * @example
- * const item = new ImageItem(file, { width: 412, height: 915 });
+ * const item = new ImageItem(file, { width: 412, height: 915 }, codecs);
  * await item.loader.future; // width, height and bytes are ready
  */
 export class ImageItem {
@@ -33,7 +44,11 @@ export class ImageItem {
   /** Counts loads, so that one finishing after a later one started leaves the item to it. */
   private loads = 0;
 
-  constructor(input?: ImageInput, viewportSize?: Size) {
+  /** Decodes what `load` is handed; loading another item needs none. */
+  decoding: PictureDecoding | undefined;
+
+  constructor(input?: ImageInput, viewportSize?: Size, decoding?: PictureDecoding) {
+    this.decoding = decoding;
     if (input !== undefined) {
       // The caller does not wait; a failure stays visible through `decoded` and the loader.
       this.load(input, viewportSize).catch(() => {});
@@ -48,6 +63,7 @@ export class ImageItem {
     this.loader = new Completer<boolean>();
     if (input instanceof ImageItem) {
       this.loads++;
+      this.decoding ??= input.decoding;
       this.width = input.width;
       this.height = input.height;
       this.bytes = input.bytes;
@@ -59,12 +75,14 @@ export class ImageItem {
     if (!(input instanceof Uint8Array) && !(input instanceof Blob)) {
       throw new TypeError("An ImageItem loads from another ImageItem, a file or a byte array.");
     }
+    const decoding = this.decoding;
+    if (decoding === undefined) throw new Error("An ImageItem needs a decoder to load a file or bytes.");
     const turn = ++this.loads;
     const loader = this.loader;
     // A picked file goes to the decoding worker as it is, so decoding starts now, beside reading
     // its bytes, rather than after the read (which waits for the page's current task to end), and
     // it is not held up by the page rendering the screen meanwhile.
-    const decoded = decodeImageInWorker(input);
+    const decoded = decoding.decode(input);
     decoded.catch(() => {}); // handled by whoever draws it; the failure also reaches our caller
     let bytes: Uint8Array;
     if (input instanceof Uint8Array) {
@@ -84,7 +102,7 @@ export class ImageItem {
     this.bytes = bytes;
     this.decoded = decoded;
     // tool screens handed these very bytes draw this bitmap instead of decoding them again
-    shareDecodedImage(bytes, decoded);
+    decoding.share(bytes, decoded);
     const bitmap = await decoded;
     if (turn !== this.loads) return true; // a later load has taken over
     this.width = bitmap.width;

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { decodePixels, makePicture, type Rgb, withExifOrientation } from "../../tools/crop/crop-test-support";
-import { decodeImage, decodeImageInWorker, type EncodedPicture, ImageDecoder } from "./image-decoder";
+import { PictureCodecs } from "../picture-codecs";
+import { decodeImage, type EncodedPicture, ImageDecoder } from "./image-decoder";
 
 const grid: Rgb[][] = [
   [
@@ -72,6 +73,7 @@ describe("decoding in the worker", () => {
       const counter = { posted: 0 };
       const inWorker = decoder(countingWorker(counter));
       const onPage = decoder(refused);
+      const codecs = new PictureCodecs();
       const results: [string, Promise<ImageBitmap>][] = [
         ["worker, file", inWorker.decode(asFile(bytes))],
         ["worker, bytes", inWorker.decode(bytes)],
@@ -79,7 +81,7 @@ describe("decoding in the worker", () => {
         ["page, file", onPage.decode(asFile(bytes))],
         ["page, bytes", onPage.decode(bytes)],
         ["decodeImage", decodeImage(bytes)],
-        ["decodeImageInWorker", decodeImageInWorker(asFile(bytes))],
+        ["PictureCodecs", codecs.decode(asFile(bytes))],
       ];
       for (const [how, result] of results) {
         const bitmap = await result;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { exifOrientation, hasExifOrientation, shareDecodedImage, sharedDecodedImage } from "./image-decoder";
+import { exifOrientation, hasExifOrientation } from "./image-decoder";
 import { blobHasExifOrientation } from "./upright-decode";
 
 /** A JPEG start with one APP1 EXIF segment whose first IFD holds the orientation tag. */
@@ -84,33 +84,5 @@ describe("blobHasExifOrientation", () => {
     expect(
       await blobHasExifOrientation(new Blob([whole.subarray(0, 40_000) as Uint8Array<ArrayBuffer>])),
     ).toBe(false);
-  });
-});
-
-describe("sharedDecodedImage", () => {
-  const bitmap = (width: number, height: number) => ({ width, height, close() {} }) as ImageBitmap;
-
-  it("hands out the offered decode for the very same array only", async () => {
-    const bytes = new Uint8Array([1, 2, 3]);
-    const decoded = bitmap(40, 30);
-    shareDecodedImage(bytes, Promise.resolve(decoded));
-    expect(await sharedDecodedImage(bytes)).toBe(decoded);
-    expect(await sharedDecodedImage(new Uint8Array([1, 2, 3]))).toBeUndefined();
-    expect(await sharedDecodedImage(bytes.subarray(0))).toBeUndefined();
-    const later = bitmap(4, 3);
-    shareDecodedImage(bytes, Promise.resolve(later));
-    expect(await sharedDecodedImage(bytes)).toBe(later);
-  });
-
-  it("hands out nothing for a decode that failed or a bitmap closed since", async () => {
-    const failed = new Uint8Array([4]);
-    shareDecodedImage(failed, Promise.reject(new Error("not a picture")));
-    expect(await sharedDecodedImage(failed)).toBeUndefined();
-    const closed = new Uint8Array([5]);
-    shareDecodedImage(closed, Promise.resolve(bitmap(0, 0)));
-    expect(await sharedDecodedImage(closed)).toBeUndefined();
-    const empty = new Uint8Array(0);
-    shareDecodedImage(empty, Promise.resolve(bitmap(1, 1)));
-    expect(await sharedDecodedImage(empty)).toBeUndefined();
   });
 });

@@ -3,7 +3,7 @@ import decode from "@jsquash/png/decode";
 // start instead of reloading the page when the first worker asks for it.
 import "@jsquash/png/encode";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { encodePng, PngEncoder, sharedPngEncoder } from "./png-encoder";
+import { PngEncoder } from "./png-encoder";
 
 /** Pixels with fine noise over a gradient, every alpha value from 0 to 255 when `alpha` is set. */
 function noisyPixels(width: number, height: number, alpha: boolean, seed = 1): ImageData {
@@ -59,16 +59,18 @@ const noWorkers = new PngEncoder({
   },
 });
 const noWasm = new PngEncoder({ workers: 2, createWorker: wasmRefusingWorker });
+const encoder = new PngEncoder();
 
 afterAll(() => {
+  encoder.dispose();
   manyStrips.dispose();
   noWasm.dispose();
 });
 
-describe("encodePng", () => {
+describe("PngEncoder.encode", () => {
   beforeAll(async () => {
     // the exactness below is that of the workers' encoder, not of the fallback
-    expect(await sharedPngEncoder().warmUp()).toBe(true);
+    expect(await encoder.warmUp()).toBe(true);
     expect(await manyStrips.warmUp()).toBe(true);
   });
 
@@ -79,7 +81,7 @@ describe("encodePng", () => {
     ["1000x700 noise with alpha", 1000, 700, true],
   ])("decodes back to exactly the pixels: %s", async (_name, width, height, alpha) => {
     const pixels = noisyPixels(width, height, alpha);
-    await expectSamePixels(await encodePng(pixels), pixels);
+    await expectSamePixels(await encoder.encode(pixels), pixels);
   });
 
   it.each([
@@ -140,7 +142,7 @@ describe("encodePng", () => {
   });
 
   it("refuses a picture without pixels", async () => {
-    await expect(encodePng(new OffscreenCanvas(0, 10))).rejects.toThrow(RangeError);
+    await expect(encoder.encode(new OffscreenCanvas(0, 10))).rejects.toThrow(RangeError);
   });
 });
 

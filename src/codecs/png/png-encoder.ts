@@ -411,21 +411,3 @@ export class PngEncoder {
     return sink.finish();
   }
 }
-
-let shared: PngEncoder | undefined;
-
-/** The encoder that the editor's captures share (one worker pool for the page). */
-export function sharedPngEncoder(): PngEncoder {
-  shared ??= new PngEncoder();
-  return shared;
-}
-
-/**
- * PNG bytes of an ImageData's or a canvas's pixels, encoded in workers (the browser's encoder where
- * workers or WebAssembly are refused). Decodes to exactly the given RGBA values; on the browser's
- * encoder, an ImageData's semi-transparent pixels pass through a canvas and keep only the
- * precision of its premultiplied alpha.
- */
-export function encodePng(pixels: PngSource): Promise<Uint8Array> {
-  return sharedPngEncoder().encode(pixels);
-}

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { page } from "vitest/browser";
 import { cleanup, render } from "vitest-browser-react";
-import { shareDecodedImage } from "../../codecs/decode/image-decoder";
+import { PictureCodecsProvider } from "../../capture/picture-codecs-context";
+import { PictureCodecs } from "../../codecs/picture-codecs";
 import { applyColorBlocksToPixel, type ColorMatrix, type ColorMatrixFilter } from "./color-matrix";
 import { DecodedImageProvider, FilterAppliedImage, paintFilterAppliedImage } from "./filter-applied-image";
 import { filterCatalogue } from "./filter-catalogue";
@@ -165,10 +166,15 @@ describe("FilterAppliedImage on screen", () => {
 
     const held = new Uint8Array(bytes);
     const editors = await createImageBitmap(new Blob([held]));
-    shareDecodedImage(held, Promise.resolve(editors));
+    const codecs = new PictureCodecs();
+    codecs.share(held, Promise.resolve(editors));
     close.mockClear();
     const decode = vi.spyOn(window, "createImageBitmap");
-    const borrower = await render(<FilterAppliedImage filter={byName("Inkwell")} image={held} />);
+    const borrower = await render(
+      <PictureCodecsProvider codecs={codecs}>
+        <FilterAppliedImage filter={byName("Inkwell")} image={held} />
+      </PictureCodecsProvider>,
+    );
     await expect.poll(() => borrower.container.querySelector("canvas[data-painted]")).not.toBeNull();
     borrower.unmount();
     expect(decode).not.toHaveBeenCalled();

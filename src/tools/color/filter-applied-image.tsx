@@ -27,7 +27,8 @@ import {
   useRef,
   useState,
 } from "react";
-import { decodeImage, sharedDecodedImage } from "../../codecs/decode/image-decoder";
+import { usePictureCodecs } from "../../capture/picture-codecs-context";
+import { decodeImage } from "../../codecs/decode/image-decoder";
 import {
   applyColorBlocks,
   type ColorMatrix,
@@ -60,13 +61,14 @@ interface SharedPicture {
  * the very same array when there is one, else a decode of its own, closed when the view goes.
  */
 function useOwnDecodedPicture(bytes: Uint8Array | undefined): DecodedPicture {
+  const codecs = usePictureCodecs();
   const [shared, setShared] = useState<SharedPicture>();
   useEffect(() => {
     if (!bytes) return undefined;
     let mounted = true;
     let owned: ImageBitmap | undefined;
     const obtain = async () => {
-      const borrowed = await sharedDecodedImage(bytes);
+      const borrowed = await codecs.borrow(bytes);
       const bitmap = borrowed ?? (await decodeImage(bytes));
       if (!borrowed) owned = bitmap;
       if (!mounted) {
@@ -82,7 +84,7 @@ function useOwnDecodedPicture(bytes: Uint8Array | undefined): DecodedPicture {
       mounted = false;
       owned?.close();
     };
-  }, [bytes]);
+  }, [bytes, codecs]);
   return shared && shared.bytes === bytes ? shared.picture : decoding;
 }
 

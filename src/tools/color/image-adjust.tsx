@@ -13,6 +13,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { CaptureBoundary, CaptureController, type CaptureScene } from "../../capture/capture";
+import { usePictureCodecs } from "../../capture/picture-codecs-context";
 import { useRoute } from "../../navigation/navigator";
 import { BottomButton } from "../../widgets/button/bottom-button";
 import {
@@ -74,7 +75,8 @@ class AdjustStore {
 export function useImageAdjustState() {
   const [adjust] = useState(() => new AdjustStore());
   const [slider] = useState(() => new SliderValue(adjust.state.sliderValue));
-  const [captureController] = useState(() => new CaptureController());
+  const codecs = usePictureCodecs();
+  const [captureController] = useState(() => new CaptureController(codecs.png));
   useLayoutEffect(
     () =>
       slider.subscribe(() => {

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { cleanup, render } from "vitest-browser-react";
+import { PictureCodecsProvider } from "../../capture/picture-codecs-context";
+import { PictureCodecs } from "../../codecs/picture-codecs";
 import { ImageItem } from "../../model/image-item";
 import { Navigator, NavigatorHost } from "../../navigation/navigator";
 import { applyColorBlocksToPixel } from "./color-matrix";
@@ -41,9 +43,16 @@ afterEach(() => {
   cleanup();
 });
 
+/** The picture services the screens under test share with the pictures they are handed. */
+const codecs = new PictureCodecs();
+
 async function open(image: Uint8Array, { waitForPicture = true } = {}) {
   const navigator = new Navigator();
-  await render(<NavigatorHost navigator={navigator} home={<div>home</div>} />);
+  await render(
+    <PictureCodecsProvider codecs={codecs}>
+      <NavigatorHost navigator={navigator} home={<div>home</div>} />
+    </PictureCodecsProvider>,
+  );
   let settled = false;
   const result = navigator.push<Uint8Array>(() => <ImageFilters image={image} darkMode />);
   result.then(() => {
@@ -132,7 +141,7 @@ describe("ImageFilters", () => {
   });
 
   it("borrows the editor's decode of the very same bytes, and leaves it open", async () => {
-    const item = new ImageItem(await flatPng(12, 8, [70, 140, 210]));
+    const item = new ImageItem(await flatPng(12, 8, [70, 140, 210]), undefined, codecs);
     await item.loader.future;
     const decode = vi.spyOn(window, "createImageBitmap");
     const close = vi.spyOn(ImageBitmap.prototype, "close");

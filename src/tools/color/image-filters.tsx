@@ -10,6 +10,7 @@ import {
   useState,
 } from "react";
 import { CaptureBoundary, CaptureController, type CaptureScene } from "../../capture/capture";
+import { usePictureCodecs } from "../../capture/picture-codecs-context";
 import { useRoute } from "../../navigation/navigator";
 import {
   ColorToolPage,
@@ -67,7 +68,8 @@ export function ImageFilters(props: ImageFiltersProps): ReactNode {
 export function useImageFiltersState() {
   const [selectedFilter, setSelectedFilter] = useState<ColorMatrixFilter>(filterCatalogue[0]);
   const [filterOpacity] = useState(() => new SliderValue(1));
-  const [captureController] = useState(() => new CaptureController());
+  const codecs = usePictureCodecs();
+  const [captureController] = useState(() => new CaptureController(codecs.png));
 
   /** One thumbnail button of the strip; tapping it selects its filter and keeps the opacity. */
   const filterPreviewButton = useCallback(

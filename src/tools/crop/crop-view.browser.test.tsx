@@ -1,7 +1,10 @@
+import type { ReactNode } from "react";
 import { createRef } from "react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { render } from "vitest-browser-react";
-import { decodeImage, shareDecodedImage } from "../../codecs/decode/image-decoder";
+import { PictureCodecsProvider } from "../../capture/picture-codecs-context";
+import { decodeImage } from "../../codecs/decode/image-decoder";
+import { PictureCodecs } from "../../codecs/picture-codecs";
 import type { Rect } from "./crop-geometry";
 import {
   boxIn,
@@ -46,12 +49,20 @@ function canvasPixel(canvas: HTMLCanvasElement, x: number, y: number): Rgb {
   return [r, g, b];
 }
 
+/** The picture services the views under test share, as an editor's tool screens do. */
+const codecs = new PictureCodecs();
+
+function withCodecs(props: { children: ReactNode }) {
+  return <PictureCodecsProvider codecs={codecs}>{props.children}</PictureCodecsProvider>;
+}
+
 async function mount(bytes: Uint8Array, aspectRatio?: number) {
   const ref = createRef<CropViewHandle>();
   const screen = await render(
     <div style={{ width: view.width, height: view.height, background: "#000" }}>
       <CropView ref={ref} bytes={bytes} aspectRatio={aspectRatio} style={{ width: "100%", height: "100%" }} />
     </div>,
+    { wrapper: withCodecs },
   );
   const root = screen.getByTestId("crop-view").element();
   const handle = () => {
@@ -111,7 +122,7 @@ describe("CropView layout and look", () => {
   it("draws the editor's decode of the very same bytes instead of decoding again, and leaves it open", async () => {
     const bytes = quadrants.slice();
     const owned = await decodeImage(bytes);
-    shareDecodedImage(bytes, Promise.resolve(owned));
+    codecs.share(bytes, Promise.resolve(owned));
     const decodes = vi.spyOn(window, "createImageBitmap");
     const v = await laidOut(bytes);
     expect(decodes).not.toHaveBeenCalled();

@@ -15,7 +15,8 @@ import type { Size } from "../../geometry/geometry";
  */
 
 import { type CSSProperties, type Ref, useEffect, useImperativeHandle, useRef, useState } from "react";
-import { decodeImage, sharedDecodedImage } from "../../codecs/decode/image-decoder";
+import { usePictureCodecs } from "../../capture/picture-codecs-context";
+import { decodeImage } from "../../codecs/decode/image-decoder";
 import { ScaleGestureTracker, type ScaleUpdateDetails } from "../../gestures/scale-gesture";
 
 import {
@@ -533,6 +534,7 @@ const fill: CSSProperties = { position: "absolute", left: 0, top: 0 };
 export function CropView(props: CropViewProps) {
   const { bytes, decoded, aspectRatio, ref } = props;
   const settings = settingsFrom(props);
+  const codecs = usePictureCodecs();
   const [controller] = useState(() => new CropController(aspectRatio));
   controller.settings = settings;
   const rootRef = useRef<HTMLDivElement>(null);
@@ -592,7 +594,7 @@ export function CropView(props: CropViewProps) {
     // A decode someone else owns (given, or the editor's of these very bytes) is copied, since the
     // canvas takes over its bitmap; one made here is upright already and is handed over as it is.
     const decoding = (async () => {
-      const borrowed = decoded ? await decoded : await sharedDecodedImage(bytes);
+      const borrowed = decoded ? await decoded : await codecs.borrow(bytes);
       return borrowed ? bakedCopy(borrowed) : decodeImage(bytes);
     })();
     decoding
@@ -617,7 +619,7 @@ export function CropView(props: CropViewProps) {
     return () => {
       cancelled = true;
     };
-  }, [controller, bytes, decoded]);
+  }, [controller, bytes, decoded, codecs]);
 
   const line = `${settings.lineWidth}px`;
   const cornerLength = `${settings.cornerLength}px`;

@@ -1,0 +1,76 @@
+import { type EncodedPicture, ImageDecoder } from "./decode/image-decoder";
+import { PngEncoder } from "./png/png-encoder";
+
+export interface PictureCodecsOptions {
+  /** The decoder (default: one with its own decoding worker). */
+  readonly decoder?: ImageDecoder;
+  /** The PNG encoder (default: one with its own worker pool). */
+  readonly png?: PngEncoder;
+}
+
+/**
+ * The editor's picture services: the decoding worker, the PNG encoder's worker pool and the
+ * decodes that pictures share by the identity of their bytes. One is made per editor host (at
+ * start-up, or by an editor opened without one) and handed down to every screen that decodes or
+ * encodes, so that nothing of it lives in a module.
+ *
+ * @example
+ * const codecs = new PictureCodecs();
+ * codecs.warmUp(); // at start-up: the workers are ready when a picture comes
+ * const item = new ImageItem(file, viewport, codecs);
+ */
+export class PictureCodecs {
+  readonly decoder: ImageDecoder;
+  readonly png: PngEncoder;
+  /**
+   * Decodes kept open by their owner (an `ImageItem`) for as long as their bytes live, by the
+   * bytes' identity: a view of the very same byte array draws that bitmap instead of decoding the
+   * picture again. Borrowers never close it; only the owner may, and a closed bitmap is not lent.
+   */
+  private readonly sharedDecodes = new WeakMap<Uint8Array, Promise<ImageBitmap>>();
+
+  constructor(options: PictureCodecsOptions = {}) {
+    this.decoder = options.decoder ?? new ImageDecoder();
+    this.png = options.png ?? new PngEncoder();
+  }
+
+  /** Starts the decoding worker now, so its start-up never stands between a picture and the screen. */
+  warmUp(): void {
+    this.decoder.warmUp();
+  }
+
+  /** Decodes a picked file or encoded bytes upright in the decoding worker. The caller owns the bitmap. */
+  decode(source: EncodedPicture): Promise<ImageBitmap> {
+    return this.decoder.decode(source);
+  }
+
+  /**
+   * Offers `decoded`, the decode of `bytes` that the caller owns and keeps open, to every view of
+   * the same array (see `borrow`). A later offer for the same array replaces the earlier.
+   */
+  share(bytes: Uint8Array, decoded: Promise<ImageBitmap>): void {
+    if (bytes.length > 0) this.sharedDecodes.set(bytes, decoded);
+  }
+
+  /**
+   * The shared decode of exactly this byte array, or undefined when nobody shares one (or it has
+   * been closed since). The bitmap is borrowed: never close it.
+   *
+   * @example
+   * const borrowed = await codecs.borrow(bytes);
+   * const bitmap = borrowed ?? (await decodeImage(bytes)); // close only the one decoded here
+   */
+  async borrow(bytes: Uint8Array): Promise<ImageBitmap | undefined> {
+    const shared = this.sharedDecodes.get(bytes);
+    if (!shared) return undefined;
+    const bitmap = await shared.catch(() => undefined);
+    // a closed bitmap has no size left; whoever asked decodes its own
+    return bitmap && bitmap.width > 0 && bitmap.height > 0 ? bitmap : undefined;
+  }
+
+  /** Ends the workers; a later decode or encode starts them again. */
+  dispose(): void {
+    this.decoder.terminate();
+    this.png.dispose();
+  }
+}
