@@ -1,4 +1,3 @@
-import type { Plugin } from "../services/plugins";
 import { significantOptions } from "./image-edit-plan";
 import {
   type EditOption,
@@ -178,8 +177,8 @@ function plainOption(option: EditOperation): EditOption {
   return { type: "rotate", value: { degree: option.value.degree } };
 }
 
-/** Starts the image editing worker at start-up. */
-export const nativeImageEditPlugin: Plugin = {
+/** Starts the image editing worker at start-up: a plugin for `registerPlugins`. */
+export const nativeImageEditPlugin = {
   name: "native_image_edit",
   register(): void {
     NativeImageEditService.shared.start();
