@@ -1,10 +1,10 @@
-import decode from "@jsquash/png/decode";
 // The workers' dependency, imported here too so that the dev server bundles it before the tests
 // start instead of reloading the page when the first worker asks for it.
 import "@jsquash/png/encode";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { render } from "vitest-browser-react";
 import { PngEncoder } from "../codecs/png/png-encoder";
+import { decodePngExactly } from "../test-support/pixels";
 import { CaptureBoundary, type CaptureContext, CaptureController, type CaptureScene } from "./capture";
 
 // strips of about 600 pixels: a 100x80 capture is painted in 14 bands
@@ -19,11 +19,6 @@ afterAll(() => encoder.dispose());
 afterEach(() => {
   vi.useRealTimers();
 });
-
-async function pixelsOf(png: Uint8Array | undefined): Promise<ImageData> {
-  if (!png) throw new Error("The capture gave no picture");
-  return decode(png.slice().buffer);
-}
 
 function solidScene(width: number, height: number, color: string): CaptureScene {
   return {
@@ -117,7 +112,7 @@ describe("CaptureController", () => {
         <div style={{ width: 40, height: 30 }} />
       </CaptureBoundary>,
     );
-    const image = await pixelsOf(await controller.capture(ratio));
+    const image = await decodePngExactly(await controller.capture(ratio));
     expect([image.width, image.height]).toEqual([width, height]);
     expect([...image.data.subarray(0, 4)]).toEqual([0xcc, 0, 0, 255]);
     await screen.unmount();
@@ -130,7 +125,7 @@ describe("CaptureController", () => {
         <div />
       </CaptureBoundary>,
     );
-    const image = await pixelsOf(await controller.capture());
+    const image = await decodePngExactly(await controller.capture());
     const ratio = window.devicePixelRatio;
     expect([image.width, image.height]).toEqual([Math.round(41 * ratio), Math.round(23 * ratio)]);
     await screen.unmount();
@@ -148,7 +143,7 @@ describe("CaptureController", () => {
         <div />
       </CaptureBoundary>,
     );
-    const captured = await pixelsOf(await controller.capture(2));
+    const captured = await decodePngExactly(await controller.capture(2));
     const expected = await paintedInOne(scene, 2);
     expect([captured.width, captured.height]).toEqual([100, 80]);
     expect(firstDifference(captured.data, expected.data)).toBe(-1);
@@ -218,7 +213,7 @@ describe("CaptureController", () => {
     expect(read).not.toHaveBeenCalled(); // the change under way still holds the capture
     model.color = "#00f"; // the change lands
     release();
-    const image = await pixelsOf(await capture);
+    const image = await decodePngExactly(await capture);
     expect(read).toHaveBeenCalledTimes(1);
     expect([...image.data.subarray(0, 4)]).toEqual([0, 0, 255, 255]);
     await screen.unmount();
@@ -237,7 +232,7 @@ describe("CaptureController", () => {
       </CaptureBoundary>,
     );
     await first.unmount();
-    const image = await pixelsOf(await controller.capture(1));
+    const image = await decodePngExactly(await controller.capture(1));
     expect([...image.data.subarray(0, 4)]).toEqual([0, 255, 0, 255]);
     await second.unmount();
   });

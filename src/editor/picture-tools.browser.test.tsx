@@ -3,17 +3,10 @@ import { page, userEvent } from "vitest/browser";
 import { cleanup } from "vitest-browser-react";
 import { EmojiLayerData, ImageEditorFeatures } from "../model/models";
 import type { Navigator } from "../navigation/navigator";
-import {
-  blue,
-  corners,
-  green,
-  openEditor,
-  pixels,
-  quartersPng,
-  red,
-  until,
-  white,
-} from "./editor-test-support";
+import { quartersPng } from "../test-support/pictures";
+import { corners, decodePixels } from "../test-support/pixels";
+import { waitUntil } from "../test-support/waiting";
+import { blue, green, openEditor, red, white } from "./editor-test-support";
 import type { SingleImageEditorState } from "./single-image-editor-state";
 
 afterEach(() => {
@@ -48,14 +41,14 @@ async function confirmTool(tool: string): Promise<void> {
       : tool === "Filters"
         ? '[data-testid="filter-preview"]'
         : '[data-testid="adjust-preview"]';
-  await until(() => {
+  await waitUntil(() => {
     const element = document.querySelector<HTMLElement>(preview);
     return (
       element !== null &&
       element.getBoundingClientRect().width > 0 &&
       getComputedStyle(element).display !== "none"
     );
-  });
+  }, `the ${tool} page laid out its picture`);
   // The crop page starts with a square frame; a free frame takes the whole picture.
   if (tool === "Crop") await page.getByRole("button", { name: "Freeform" }).click();
   await topDone().click();
@@ -65,7 +58,7 @@ async function confirmTool(tool: string): Promise<void> {
 async function canvasPixels(state: SingleImageEditorState): Promise<ImageData> {
   const bytes = await state.capture();
   if (bytes === undefined) throw new Error("Nothing was captured.");
-  return pixels(bytes);
+  return decodePixels(bytes);
 }
 
 function maxDifference(a: ImageData, b: ImageData): number {
@@ -117,7 +110,7 @@ describe("getMergedImage", () => {
     const merged = await state.getMergedImage();
     if (merged === undefined) throw new Error("Nothing was merged.");
     expect(merged).not.toBe(state.currentImage.bytes);
-    const image = await pixels(merged);
+    const image = await decodePixels(merged);
     expect([image.width, image.height]).toEqual(size);
     expect(corners(image)).toEqual(colours);
   });
@@ -142,18 +135,31 @@ describe("Crop, Filters and Adjust under a flip or a turn", () => {
 
       await toolButton(tool).click();
       await confirmTool(tool);
-      await until(() => popped.length === 1);
+      await waitUntil(() => popped.length === 1, `the ${tool} page was popped`);
       const shown = (await popped[0]) as Uint8Array | undefined;
       if (shown === undefined) throw new Error(`${tool} handed nothing back.`);
       // The tool was given, and so showed, the canvas as seen.
-      const toolImage = await pixels(shown);
+      const toolImage = await decodePixels(shown);
       expect([toolImage.width, toolImage.height]).toEqual(seen);
       expect(corners(toolImage)).toEqual(colours);
 
-      if (tool === "Adjust") await until(() => state.editorLayers.layers.length === layersBefore + 1);
-      else await until(() => state.currentImage.bytes !== bytesBefore);
+      if (tool === "Adjust") {
+        await waitUntil(
+          () => state.editorLayers.layers.length === layersBefore + 1,
+          "Adjust added its layer to the editor",
+        );
+      } else {
+        await waitUntil(
+          () => state.currentImage.bytes !== bytesBefore,
+          `${tool} replaced the editor's picture`,
+        );
+      }
       // What the canvas shows now is what the tool showed, pixel for pixel.
-      await expect.poll(async () => maxDifference(await canvasPixels(state), toolImage)).toBe(0);
+      await expect
+        .poll(async () => maxDifference(await canvasPixels(state), toolImage), {
+          message: "the canvas came to show what the tool showed",
+        })
+        .toBe(0);
       // Crop's picture now carries the orientation itself; Filters and Adjust keep the canvas's.
       expect([state.flipAngle, state.quarterTurns]).toEqual(
         tool === "Crop" ? [0, 0] : [flips === 1 ? Math.PI : 0, 0 - turns],
@@ -174,7 +180,7 @@ describe("tool flows", () => {
       await toolButton(tool).click();
       await expect.element(page.getByRole("heading", { name: tool })).toBeVisible();
       await page.getByRole("button", { name: "Back", exact: true }).last().click();
-      await until(() => navigator.depth === 1);
+      await waitUntil(() => navigator.depth === 1, `Back closed the ${tool} page`);
     }
     expect(state.currentImage.bytes).toBe(bytes);
     expect(state.editorLayers.layers).toHaveLength(1);
@@ -192,7 +198,10 @@ describe("tool flows", () => {
     slider.focus();
     await userEvent.keyboard("{End}");
     await confirmTool("Adjust");
-    await until(() => state.editorLayers.layers.length === 2 && navigator.depth === 1);
+    await waitUntil(
+      () => state.editorLayers.layers.length === 2 && navigator.depth === 1,
+      "Adjust's Done closed its page and added its layer",
+    );
     expect(state.editorLayers.undoLayers).toHaveLength(0);
     const adjusted = await canvasPixels(state);
     expect(maxDifference(adjusted, before)).toBeGreaterThan(50);
@@ -210,7 +219,7 @@ describe("tool flows", () => {
     const bytes = state.currentImage.bytes;
     await toolButton("Crop").click();
     await confirmTool("Crop");
-    await until(() => state.currentImage.bytes !== bytes);
+    await waitUntil(() => state.currentImage.bytes !== bytes, "Crop replaced the editor's picture");
     expect(state.editorLayers.layers.at(-1)).toBe(emoji);
     expect(state.editorLayers.undoLayers).toHaveLength(1);
   });

@@ -2,19 +2,10 @@ import { afterEach, describe, expect, it } from "vitest";
 import { render } from "vitest-browser-react";
 import { EmojiLayerData } from "../model/models";
 import { Navigator, NavigatorHost } from "../navigation/navigator";
-import {
-  blue,
-  corners,
-  green,
-  noisePng,
-  openEditor,
-  pixels,
-  quartersPng,
-  red,
-  until,
-  viewportSize,
-  white,
-} from "./editor-test-support";
+import { noisePng, quartersPng } from "../test-support/pictures";
+import { corners, decodePixels } from "../test-support/pixels";
+import { waitUntil } from "../test-support/waiting";
+import { blue, green, openEditor, red, viewportSize, white } from "./editor-test-support";
 import { openSingleImageEditor } from "./single-image-editor";
 
 afterEach(() => {
@@ -67,7 +58,7 @@ describe("SingleImageEditor captures", () => {
     for (let i = 0; i < turns; i++) state.rotate();
     const bytes = await state.capture();
     if (bytes === undefined) throw new Error("Nothing was captured.");
-    const image = await pixels(bytes);
+    const image = await decodePixels(bytes);
     expect([image.width, image.height]).toEqual(size);
     expect(corners(image)).toEqual(colours);
   });
@@ -77,7 +68,7 @@ describe("SingleImageEditor captures", () => {
     const { state } = await openEditor({ image: picture });
     const bytes = await state.capture();
     if (bytes === undefined) throw new Error("Nothing was captured.");
-    const [expected, actual] = [await pixels(picture), await pixels(bytes)];
+    const [expected, actual] = [await decodePixels(picture), await decodePixels(bytes)];
     expect([actual.width, actual.height]).toEqual([1600, 1200]);
     const wrong = actual.data.findIndex((value, i) => value !== expected.data[i]);
     expect(
@@ -97,7 +88,7 @@ describe("SingleImageEditor captures", () => {
     const merged = await state.getMergedImage();
     if (merged === undefined) throw new Error("Nothing was merged.");
     expect(merged).not.toBe(picture);
-    expect(corners(await pixels(merged))).toEqual([green, red, white, blue]);
+    expect(corners(await decodePixels(merged))).toEqual([green, red, white, blue]);
   });
 });
 
@@ -109,7 +100,7 @@ describe("SingleImageEditor screen", () => {
     expect(canvasBox().width).toBeCloseTo(412, 0);
     expect(canvasBox().height).toBeCloseTo(309, 0);
     state.rotate();
-    await until(() => canvasBox().height > canvasBox().width);
+    await waitUntil(() => canvasBox().height > canvasBox().width, "the canvas stood upright after Rotate");
     expect(canvasBox().height / canvasBox().width).toBeCloseTo(4 / 3, 2);
   });
 
@@ -120,19 +111,31 @@ describe("SingleImageEditor screen", () => {
     const emoji = new EmojiLayerData("🙂");
     state.editorLayers.addLayer(emoji);
     state.rebuild();
-    await until(() => colour("Undo") === "rgb(255, 255, 255)");
+    await waitUntil(
+      () => colour("Undo") === "rgb(255, 255, 255)",
+      "Undo turned white after a layer was added",
+    );
     await screen.getByRole("button", { name: "Undo" }).click();
     expect(state.editorLayers.undoLayers).toEqual([emoji]);
-    await until(() => colour("Redo") === "rgb(255, 255, 255)" && colour("Undo") === "rgb(158, 158, 158)");
+    await waitUntil(
+      () => colour("Redo") === "rgb(255, 255, 255)" && colour("Undo") === "rgb(158, 158, 158)",
+      "Redo turned white and Undo grey after Undo",
+    );
     await screen.getByRole("button", { name: "Redo" }).click();
     expect(state.editorLayers.layers.at(-1)).toBe(emoji);
   });
 
   it("fills the editing area with a gradient of the picture's corner colours", async () => {
     const { state, screen } = await openEditor({ image: await quartersPng() });
-    await until(() => state.topLeftColor === 0xffff0000 && state.bottomRightColor === 0xffffffff);
+    await waitUntil(
+      () => state.topLeftColor === 0xffff0000 && state.bottomRightColor === 0xffffffff,
+      "the editor sampled red top-left and white bottom-right",
+    );
     const backdrop = screen.getByTestId("editor-backdrop").element();
-    await until(() => getComputedStyle(backdrop).backgroundImage.includes("rgb(255, 0, 0)"));
+    await waitUntil(
+      () => getComputedStyle(backdrop).backgroundImage.includes("rgb(255, 0, 0)"),
+      "the backdrop's gradient took the red corner",
+    );
     expect(getComputedStyle(backdrop).backgroundImage).toContain("rgb(255, 255, 255)");
   });
 
@@ -143,10 +146,13 @@ describe("SingleImageEditor screen", () => {
     await screen.getByRole("button", { name: "Done" }).click();
     const bytes = await result;
     if (bytes === undefined) throw new Error("Done closed with no value.");
-    const image = await pixels(bytes);
+    const image = await decodePixels(bytes);
     expect([image.width, image.height]).toEqual([120, 90]);
     const { layers, undoLayers, removedLayers } = state.editorLayers;
-    await until(() => layers.length + undoLayers.length + removedLayers.length === 0);
+    await waitUntil(
+      () => layers.length + undoLayers.length + removedLayers.length === 0,
+      "Done emptied the layer lists",
+    );
   });
 
   it("shows the one line for a picture it cannot open, and Done closes with no value", async () => {
@@ -162,11 +168,14 @@ describe("SingleImageEditor screen", () => {
     const navigator = new Navigator();
     const screen = await render(<NavigatorHost navigator={navigator} home={<p>Home</p>} />);
     const result = openSingleImageEditor(navigator, { image: await quartersPng(), viewportSize });
-    await until(() => document.querySelector("canvas[data-drawn]") !== null);
+    await waitUntil(
+      () => document.querySelector("canvas[data-drawn]") !== null,
+      "the editor drew its picture",
+    );
     navigator.back();
     await expect.element(screen.getByText("Cancel?")).toBeVisible();
     await screen.getByText("No", { exact: true }).click();
-    await until(() => navigator.depth === 1);
+    await waitUntil(() => navigator.depth === 1, "No closed the exit dialog");
     await expect.element(screen.getByText("Cancel?")).not.toBeInTheDocument();
     expect(document.querySelector("canvas[data-drawn]")).not.toBeNull();
     navigator.back();

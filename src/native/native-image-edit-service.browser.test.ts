@@ -1,60 +1,17 @@
 import { afterAll, describe, expect, it } from "vitest";
+import { makePicture, type Rgb } from "../test-support/pictures";
+import { colourDistance, decodePixels as decode, pixelAt } from "../test-support/pixels";
 import { EditOperation, NativeImageEditService, nativeImageEditPlugin } from "./native-image-edit-service";
 
-// Test pictures are made here with the browser's own encoder, so no fixture files are needed.
-
-type Rgb = readonly [number, number, number];
-
 /** A JPEG of a grid of flat colours, with grey noise when `noise` > 0 so that a shifted copy shows. */
-async function makeJpeg(
-  width: number,
-  height: number,
-  colours: readonly Rgb[][],
-  noise = 0,
-): Promise<Uint8Array> {
-  const rows = colours.length;
-  const columns = colours[0].length;
-  const pixels = new ImageData(width, height);
-  const data = pixels.data;
-  let seed = 12345;
-  for (let y = 0; y < height; y++) {
-    const row = colours[Math.floor((y * rows) / height)];
-    for (let x = 0; x < width; x++) {
-      const [r, g, b] = row[Math.floor((x * columns) / width)];
-      seed = (seed * 1103515245 + 12345) >>> 0;
-      const grain = noise > 0 ? ((seed >>> 16) % (2 * noise + 1)) - noise : 0;
-      const i = (y * width + x) * 4;
-      data[i] = r + grain;
-      data[i + 1] = g + grain;
-      data[i + 2] = b + grain;
-      data[i + 3] = 255;
-    }
-  }
-  const canvas = new OffscreenCanvas(width, height);
-  canvas.getContext("2d")?.putImageData(pixels, 0, 0);
-  const blob = await canvas.convertToBlob({ type: "image/jpeg", quality: 0.95 });
-  return new Uint8Array(await blob.arrayBuffer());
-}
-
-async function decode(bytes: Uint8Array): Promise<ImageData> {
-  const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-  const context = canvas.getContext("2d");
-  if (!context) throw new Error("no 2-D context");
-  context.drawImage(bitmap, 0, 0);
-  bitmap.close();
-  return context.getImageData(0, 0, canvas.width, canvas.height);
-}
-
-function pixelAt(image: ImageData, x: number, y: number): Rgb {
-  const i = (y * image.width + x) * 4;
-  return [image.data[i], image.data[i + 1], image.data[i + 2]];
+function makeJpeg(width: number, height: number, colours: readonly Rgb[][], noise = 0): Promise<Uint8Array> {
+  return makePicture(width, height, colours, { type: "image/jpeg", noise });
 }
 
 function expectColour(image: ImageData, x: number, y: number, colour: Rgb): void {
-  const [r, g, b] = pixelAt(image, x, y);
-  const distance = Math.max(Math.abs(r - colour[0]), Math.abs(g - colour[1]), Math.abs(b - colour[2]));
-  expect(distance, `pixel (${x}, ${y}) is ${[r, g, b]}, expected about ${colour}`).toBeLessThan(12);
+  const pixel = pixelAt(image, x, y);
+  const message = `pixel (${x}, ${y}) is ${pixel.slice(0, 3)}, expected about ${colour}`;
+  expect(colourDistance(pixel, colour), message).toBeLessThan(12);
 }
 
 /** The quantisation tables of a JPEG, in the zigzag order they are stored in, by table id. */

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { decodePixels, makePicture, type Rgb, withExifOrientation } from "../../tools/crop/crop-test-support";
+import { makePicture, type Rgb, withExifOrientation } from "../../test-support/pictures";
+import { bitmapPixels, decodePixels } from "../../test-support/pixels";
 import { PictureCodecs } from "../picture-codecs";
 import { decodeImage, type EncodedPicture, ImageDecoder } from "./image-decoder";
 
@@ -32,14 +33,6 @@ function countingWorker(counter: { posted: number }): () => Worker {
 const refused = () => {
   throw new DOMException("Workers are refused here", "SecurityError");
 };
-
-function pixelsOf(bitmap: ImageBitmap): ImageData {
-  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-  const context = canvas.getContext("2d");
-  if (!context) throw new Error("no 2-D context");
-  context.drawImage(bitmap, 0, 0);
-  return context.getImageData(0, 0, bitmap.width, bitmap.height);
-}
 
 const asFile = (bytes: Uint8Array, name = "picture.jpg") =>
   new File([bytes as Uint8Array<ArrayBuffer>], name, { type: "image/jpeg" });
@@ -85,7 +78,7 @@ describe("decoding in the worker", () => {
       ];
       for (const [how, result] of results) {
         const bitmap = await result;
-        const pixels = pixelsOf(bitmap);
+        const pixels = bitmapPixels(bitmap);
         bitmap.close();
         expect([pixels.width, pixels.height], how).toEqual(size);
         expect(pixels.data, how).toEqual(expected.data);
@@ -153,7 +146,7 @@ describe("decoding where the worker cannot run", () => {
       // handed over before the worker has had the time to fail
       const early = used.decode(asFile(bytes));
       const earlyBitmap = await early;
-      expect(pixelsOf(earlyBitmap).data).toEqual(expected.data);
+      expect(bitmapPixels(earlyBitmap).data).toEqual(expected.data);
       earlyBitmap.close();
       const later = await used.decode(bytes);
       expect([later.width, later.height]).toEqual([16, 24]);

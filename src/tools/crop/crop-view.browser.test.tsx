@@ -5,21 +5,19 @@ import { render } from "vitest-browser-react";
 import { PictureCodecsProvider } from "../../capture/picture-codecs-context";
 import { decodeImage } from "../../codecs/decode/image-decoder";
 import { PictureCodecs } from "../../codecs/picture-codecs";
-import type { Rect } from "./crop-geometry";
+import { boxIn, Fingers } from "../../test-support/fingers";
 import {
-  boxIn,
-  colourDistance,
-  Fingers,
+  blue,
+  green,
   makePicture,
   type Rgb,
+  red,
   withExifOrientation,
-} from "./crop-test-support";
+  yellow,
+} from "../../test-support/pictures";
+import { colourDistance } from "../../test-support/pixels";
+import type { Rect } from "./crop-geometry";
 import { CropView, type CropViewHandle } from "./crop-view";
-
-const red: Rgb = [255, 0, 0];
-const green: Rgb = [0, 255, 0];
-const blue: Rgb = [0, 0, 255];
-const yellow: Rgb = [255, 255, 0];
 
 // A 412x600 view: the inset area is (20, 20)-(392, 580); a 400x300 picture fits at scale 0.93,
 // 372x279, from (20, 160.5) to (392, 439.5).

@@ -4,24 +4,19 @@ import { render } from "vitest-browser-react";
 import { AspectRatioOption } from "../../model/models";
 import { NativeImageEditService } from "../../native/native-image-edit-service";
 import { Navigator, NavigatorHost } from "../../navigation/navigator";
-import type { Rect } from "./crop-geometry";
+import { boxIn, Fingers } from "../../test-support/fingers";
 import {
-  boxIn,
-  colourDistance,
-  decodePixels,
-  Fingers,
+  blue,
+  green,
   isJpegBytes,
   makePicture,
-  pixelAt,
-  type Rgb,
+  red,
   withExifOrientation,
-} from "./crop-test-support";
+  yellow,
+} from "../../test-support/pictures";
+import { colourDistance, decodePixels, pixelAt } from "../../test-support/pixels";
+import type { Rect } from "./crop-geometry";
 import { ImageCropper } from "./image-cropper";
-
-const red: Rgb = [255, 0, 0];
-const green: Rgb = [0, 255, 0];
-const blue: Rgb = [0, 0, 255];
-const yellow: Rgb = [255, 255, 0];
 
 const fromHome = [
   new AspectRatioOption("Freeform"),
