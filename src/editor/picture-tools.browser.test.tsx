@@ -211,7 +211,7 @@ describe("tool flows", () => {
     expect(maxDifference(await canvasPixels(state), adjusted)).toBe(0);
   });
 
-  it("Crop keeps the layers above the picture and the history", async () => {
+  it("Crop takes the layers above the picture into its result: they leave the canvas, the history stays", async () => {
     const { state } = await openEditor({ image: await quartersPng() });
     const emoji = new EmojiLayerData("🙂");
     state.editorLayers.addLayer(emoji);
@@ -220,7 +220,8 @@ describe("tool flows", () => {
     await toolButton("Crop").click();
     await confirmTool("Crop");
     await waitUntil(() => state.currentImage.bytes !== bytes, "Crop replaced the editor's picture");
-    expect(state.editorLayers.layers.at(-1)).toBe(emoji);
+    expect(state.editorLayers.layers).toHaveLength(1);
+    expect(state.editorLayers.layers).not.toContain(emoji);
     expect(state.editorLayers.undoLayers).toHaveLength(1);
   });
 });

@@ -244,12 +244,13 @@ describe("SingleImageEditorState picture tools' results", () => {
     { turns: 1, cropped: [1200, 900], filtered: [900, 1200] },
     { turns: 2, cropped: [1200, 900], filtered: [1200, 900] },
   ])(
-    "under $turns turns: Crop clears the orientation, Filters keeps it and sizes the picture as seen",
+    "under $turns turns: Crop clears the orientation, Filters keeps it and sizes the picture as seen; both leave the picture alone",
     async ({ turns, cropped, filtered }) => {
       const crop = await editedState(turns);
       await crop.applyCroppedPicture(pictureItem(1200, 900));
-      expect(facts(crop)).toEqual({ size: cropped, orientation: [0, 0], layers: 2, history: [1, 1] });
-      expect(crop.editorLayers.layers[1]).toBe(emoji);
+      // the cropped picture holds the layers it was made of: they leave, the history stays
+      expect(facts(crop)).toEqual({ size: cropped, orientation: [0, 0], layers: 1, history: [1, 1] });
+      expect((crop.editorLayers.layers[0] as BackgroundLayerData).image).toBe(crop.currentImage);
 
       const filters = await editedState(turns);
       const picture = pictureItem(1200, 900);
@@ -257,7 +258,7 @@ describe("SingleImageEditorState picture tools' results", () => {
       expect(facts(filters)).toEqual({
         size: filtered,
         orientation: [Math.PI, 0 - turns],
-        layers: 2,
+        layers: 1,
         history: [0, 0],
       });
       expect(filters.currentImage.bytes).toBe(picture.bytes);

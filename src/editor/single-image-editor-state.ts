@@ -255,8 +255,10 @@ export class SingleImageEditorState {
   }
 
   /**
-   * Crop's result: the cropped picture was made of the canvas as seen, so it replaces the picture
-   * with the flip and the turns cleared, and shows as it was cropped. Layers and history stay.
+   * Crop's result: the cropped picture was made of the canvas as seen, every layer included, so it
+   * replaces the picture with the flip and the turns cleared, and shows as it was cropped. The
+   * layers above the picture are in it now and leave the canvas, so none is drawn twice; the
+   * history stays.
    */
   applyCroppedPicture(picture: ImageItem): Promise<void> {
     return this.track(this.applyCroppedPictureNow(picture));
@@ -266,13 +268,15 @@ export class SingleImageEditorState {
     this.flipAngle = 0;
     this.quarterTurns = 0;
     await this.currentImage.load(picture, this.settings.viewportSize);
+    this.keepOnlyThePicture();
     this.rebuild();
   }
 
   /**
    * Filters' result, already turned back into the picture's own orientation: it replaces the
    * picture under the flip and turns still in force, sized on its side again where Rotate left
-   * the picture so. A new history starts; the layers above stay.
+   * the picture so. The layers above were filtered into it and leave the canvas; a new history
+   * starts.
    */
   applyFilteredPicture(picture: ImageItem): Promise<void> {
     return this.track(this.applyFilteredPictureNow(picture));
@@ -284,6 +288,7 @@ export class SingleImageEditorState {
     const size = sizeOnCanvas(this.currentImage, this.quarterTurns);
     this.currentImage.width = size.width;
     this.currentImage.height = size.height;
+    this.keepOnlyThePicture();
     this.rebuild();
   }
 
@@ -304,6 +309,11 @@ export class SingleImageEditorState {
     picture.width = size.width;
     picture.height = size.height;
     this.rebuild();
+  }
+
+  /** Leaves the picture alone on the canvas: a new picture made of the whole canvas holds the rest. */
+  private keepOnlyThePicture(): void {
+    this.editorLayers.layers.splice(1);
   }
 
   /**
