@@ -22,6 +22,8 @@ export default defineConfig({
           environment: "node",
           include: ["src/**/*.test.ts", "src/**/*.test.tsx"],
           exclude: ["src/**/*.browser.test.ts", "src/**/*.browser.test.tsx"],
+          // Fails any test that logs an error it did not declare (see src/test-support/console-guard.ts).
+          setupFiles: ["src/test-support/console-setup.ts"],
         },
       },
       {
@@ -30,6 +32,11 @@ export default defineConfig({
           name: "browser",
           include: ["src/**/*.browser.test.ts", "src/**/*.browser.test.tsx"],
           testTimeout: 30_000,
+          // Fails any test that logs an error it did not declare (see src/test-support/console-guard.ts).
+          setupFiles: ["src/test-support/browser-setup.ts"],
+          // Polls and element checks wait as long as the shared bound of src/test-support/waiting.ts:
+          // a machine running two suites side by side is slow, not wrong.
+          expect: { poll: { timeout: 10_000 } },
           browser: {
             enabled: true,
             headless: true,
