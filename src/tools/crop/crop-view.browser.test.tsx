@@ -16,6 +16,7 @@ import {
   yellow,
 } from "../../test-support/pictures";
 import { colourDistance } from "../../test-support/pixels";
+import { waitUntil, within } from "../../test-support/waiting";
 import type { Rect } from "./crop-geometry";
 import { CropView, type CropViewHandle } from "./crop-view";
 
@@ -90,7 +91,7 @@ async function mount(bytes: Uint8Array, aspectRatio?: number) {
 
 async function laidOut(bytes: Uint8Array, aspectRatio?: number) {
   const mounted = await mount(bytes, aspectRatio);
-  await expect.poll(() => mounted.ref.current?.isLaidOut).toBe(true);
+  await waitUntil(() => mounted.ref.current?.isLaidOut === true, "the crop view laid out its picture");
   return mounted;
 }
 
@@ -168,7 +169,7 @@ describe("CropView layout and look", () => {
         <CropView ref={ref} bytes={quadrants} shading={false} style={{ width: "100%", height: "100%" }} />
       </div>,
     );
-    await expect.poll(() => ref.current?.isLaidOut).toBe(true);
+    await waitUntil(() => ref.current?.isLaidOut === true, "the crop view laid out its picture");
     const shades = screen.getByTestId("crop-shade").all();
     for (const shade of shades) expect(getComputedStyle(shade.element()).display).toBe("none");
   });
@@ -328,8 +329,11 @@ describe("CropView ratio changes", () => {
 
 describe("CropView with bad input", () => {
   it("shows nothing for bytes that do not decode, and stays usable", async () => {
+    const decodes = vi.spyOn(window, "createImageBitmap");
     const v = await mount(new Uint8Array([1, 2, 3, 4, 5]));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The decode's failure is what the view answers: wait for it rather than for a time.
+    await waitUntil(() => decodes.mock.calls.length > 0, "the crop view started decoding");
+    await expect(within(decodes.mock.results[0].value, "the decode failed")).rejects.toThrow();
     expect(v.handle().isLaidOut).toBe(false);
     expect(v.handle().getCropRect()).toBeUndefined();
     expect(v.handle().imageSize).toBeUndefined();

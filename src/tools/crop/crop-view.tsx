@@ -1,4 +1,3 @@
-import type { Size } from "../../geometry/geometry";
 /**
  * The crop editor view: a picture that pans and zooms under a crop frame with handles.
  *
@@ -6,89 +5,26 @@ import type { Size } from "../../geometry/geometry";
  * change that canvas's CSS transform, so its pixels are never decoded or painted again while the
  * fingers move. The canvas is a "bitmaprenderer" one that takes over the decoded bitmap: without a
  * GPU, Chromium copies a 12-megapixel 2-D canvas on every frame that moves it (about 9 ms of main
- * thread per frame here), while a transferred bitmap moves as cheaply as an empty element. The frame, its shading and its marks are a few absolutely placed elements whose
- * styles `CropController` writes directly on every pointer move. React renders the view's
- * elements once (and again only when its props change); no gesture goes through a React render.
+ * thread per frame here), while a transferred bitmap moves as cheaply as an empty element. The
+ * frame, its shading and its marks are a few absolutely placed elements whose styles
+ * `CropController` writes directly on every pointer move. React renders the view's elements once
+ * (and again only when its props change); no gesture goes through a React render.
  *
- * The arithmetic lives in `crop-geometry.ts`; this file turns pointers into its calls and its
- * results into styles.
+ * The arithmetic lives in `crop-geometry.ts`, the pointers, the settle and the style writes in
+ * `crop-controller.ts`; this file renders the elements, decodes the picture and hands the
+ * controller its picture, ratio and settings.
  */
 
 import { type CSSProperties, type Ref, useEffect, useImperativeHandle, useRef, useState } from "react";
 import { usePictureCodecs } from "../../capture/picture-codecs-context";
 import { decodeImage } from "../../codecs/decode/image-decoder";
-import { ScaleGestureTracker, type ScaleUpdateDetails } from "../../gestures/scale-gesture";
+import type { Size } from "../../geometry/geometry";
+import { CropController } from "./crop-controller";
+import type { Rect } from "./crop-geometry";
+import { type CropViewSettings, cropViewSettings } from "./crop-view-settings";
 
-import {
-  type CropLayout,
-  type CropState,
-  cropLayout,
-  cropRectInSource,
-  dragHandle,
-  frameBounds,
-  type Handle,
-  hitHandle,
-  initialCropState,
-  lerpCropState,
-  type Point,
-  panZoomPicture,
-  type Rect,
-  rectHeight,
-  rectWidth,
-  settleTarget,
-  zoomPicture,
-} from "./crop-geometry";
-
-/** How the view looks and answers the fingers. Every field has a default (`defaultCropViewSettings`). */
-export interface CropViewSettings {
-  /** The largest zoom, as a multiple of the fitted picture's size. */
-  readonly maxZoom: number;
-  /** Distance of the picture and of the frame's area from the view's edges, on every side. */
-  readonly inset: number;
-  /** Length and thickness of the marks on the frame's corners. */
-  readonly cornerLength: number;
-  readonly cornerThickness: number;
-  readonly cornerColor: string;
-  readonly lineColor: string;
-  readonly lineWidth: number;
-  /** Lines at the thirds of the frame while a finger is down. */
-  readonly showThirdsWhileActive: boolean;
-  /** How far a handle reaches on either side of its corner or edge. */
-  readonly handleReach: number;
-  /** After a handle is let go: the wait, then the length of the animation to the settled frame (ms). */
-  readonly settleDelay: number;
-  readonly settleDuration: number;
-  /** Whether the picture outside the frame is shaded. */
-  readonly shading: boolean;
-  readonly shadingColor: string;
-  readonly shadingOpacity: number;
-  /** Shading while a finger is down. */
-  readonly activeShadingOpacity: number;
-  /** How far the picture moves per pixel of finger movement. */
-  readonly panSpeed: number;
-  /** Scrolling down zooms in (true) instead of out. */
-  readonly reverseWheelZoom: boolean;
-}
-
-export const defaultCropViewSettings: CropViewSettings = {
-  maxZoom: 5,
-  inset: 20,
-  cornerLength: 30,
-  cornerThickness: 5,
-  cornerColor: "#ffffff",
-  lineColor: "#ffffff",
-  lineWidth: 0.6,
-  showThirdsWhileActive: true,
-  handleReach: 20,
-  settleDelay: 400,
-  settleDuration: 200,
-  shading: true,
-  shadingColor: "#000000",
-  shadingOpacity: 0.8,
-  activeShadingOpacity: 0.4,
-  panSpeed: 1,
-  reverseWheelZoom: false,
-};
+export { CropController } from "./crop-controller";
+export { type CropViewSettings, defaultCropViewSettings } from "./crop-view-settings";
 
 /** What a crop view tells its owner, through its ref. */
 export interface CropViewHandle {
@@ -116,400 +52,6 @@ export interface CropViewProps extends Partial<CropViewSettings> {
   readonly ref?: Ref<CropViewHandle>;
 }
 
-type Gesture =
-  | { readonly kind: "none" }
-  | {
-      readonly kind: "handle";
-      readonly pointerId: number;
-      readonly handle: Handle;
-      readonly start: Point;
-      readonly startFrame: Rect;
-      readonly bounds: Rect;
-    }
-  | { readonly kind: "transform" };
-
-interface CropElements {
-  readonly root: HTMLDivElement;
-  readonly canvas: HTMLCanvasElement;
-  readonly frame: HTMLDivElement;
-  readonly thirds: HTMLDivElement;
-  readonly shades: readonly HTMLDivElement[];
-}
-
-const wheelZoomPerPixel = 0.002;
-
-function easeInOut(t: number): number {
-  return t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2;
-}
-
-function contains(r: Rect, p: Point): boolean {
-  return p.x >= r.left && p.x <= r.right && p.y >= r.top && p.y <= r.bottom;
-}
-
-/**
- * The view's behaviour apart from React: it owns the crop state, the pointers, the settle timer
- * and the animation, and writes the state into the elements' styles. Everything it registers it
- * removes in `dispose`.
- */
-export class CropController {
-  settings: CropViewSettings = defaultCropViewSettings;
-  private elements: CropElements | undefined;
-  private viewSize: Size | undefined;
-  private imageSize: Size | undefined;
-  private ratio: number | undefined;
-  private layout: CropLayout | undefined;
-  private state: CropState | undefined;
-  private readonly pointers = new Map<number, Point>();
-  private gesture: Gesture = { kind: "none" };
-  private origin: Point = { x: 0, y: 0 };
-  private settleTimer: ReturnType<typeof setTimeout> | undefined;
-  private animationFrame: number | undefined;
-  private active = false;
-  private resizeObserver: ResizeObserver | undefined;
-  /** Pan and pinch: the shared scale gesture arithmetic, fed only the pointers that hit the content. */
-  private readonly transform = new ScaleGestureTracker({
-    onStart: () => {
-      // Every change in the number of fingers measures the pinch from the picture's size now.
-      if (this.state) this.pinchBaseWidth = rectWidth(this.state.picture);
-    },
-    onUpdate: (details) => this.onTransform(details),
-  });
-  private pinchBaseWidth = 0;
-  private layoutInset = defaultCropViewSettings.inset;
-
-  constructor(ratio?: number) {
-    this.ratio = ratio;
-  }
-
-  get isLaidOut(): boolean {
-    return this.state !== undefined;
-  }
-
-  get pictureSize(): Size | undefined {
-    return this.imageSize;
-  }
-
-  /** The current frame and picture in view coordinates (for tests and owners that draw over the view). */
-  get cropState(): CropState | undefined {
-    return this.state;
-  }
-
-  get cropLayout(): CropLayout | undefined {
-    return this.layout;
-  }
-
-  cropRect(): Rect | undefined {
-    if (!this.state || !this.imageSize) return undefined;
-    return cropRectInSource(this.state.frame, this.state.picture, 0, this.imageSize);
-  }
-
-  attach(elements: CropElements): void {
-    this.elements = elements;
-    const { root } = elements;
-    root.addEventListener("pointerdown", this.onPointerDown);
-    root.addEventListener("pointermove", this.onPointerMove);
-    root.addEventListener("pointerup", this.onPointerUp);
-    root.addEventListener("pointercancel", this.onPointerUp);
-    root.addEventListener("lostpointercapture", this.onPointerUp);
-    root.addEventListener("wheel", this.onWheel, { passive: false });
-    this.resizeObserver = new ResizeObserver(() => this.measure());
-    this.resizeObserver.observe(root);
-    this.measure();
-  }
-
-  dispose(): void {
-    this.cancelSettle();
-    this.resizeObserver?.disconnect();
-    this.resizeObserver = undefined;
-    const root = this.elements?.root;
-    if (root) {
-      root.removeEventListener("pointerdown", this.onPointerDown);
-      root.removeEventListener("pointermove", this.onPointerMove);
-      root.removeEventListener("pointerup", this.onPointerUp);
-      root.removeEventListener("pointercancel", this.onPointerUp);
-      root.removeEventListener("lostpointercapture", this.onPointerUp);
-      root.removeEventListener("wheel", this.onWheel);
-    }
-    this.elements = undefined;
-    this.pointers.clear();
-    this.transform.cancel();
-    this.gesture = { kind: "none" };
-  }
-
-  /** A picture drawn on the canvas (undefined: none, as before a decode or after a failed one). */
-  setImage(size: Size | undefined): void {
-    this.imageSize = size;
-    this.restart();
-  }
-
-  /** A new frame ratio starts the crop over; the same ratio again changes nothing. */
-  setRatio(ratio: number | undefined): void {
-    if (ratio === this.ratio) return;
-    this.ratio = ratio;
-    this.restart();
-  }
-
-  /** Applies changed settings: a new inset lays the crop out again, the rest are styles. */
-  applySettings(): void {
-    if (this.layout && this.layoutInset !== this.settings.inset) this.restart();
-    else this.write();
-  }
-
-  private measure(): void {
-    const root = this.elements?.root;
-    if (!root) return;
-    const size = { width: root.clientWidth, height: root.clientHeight };
-    if (this.viewSize && this.viewSize.width === size.width && this.viewSize.height === size.height) return;
-    this.viewSize = size;
-    this.restart();
-  }
-
-  /** Zoom and pan reset, frame back to the initial frame of the ratio. */
-  private restart(): void {
-    this.cancelSettle();
-    this.gesture = { kind: "none" };
-    this.layoutInset = this.settings.inset;
-    this.layout =
-      this.viewSize && this.imageSize
-        ? cropLayout(this.viewSize, this.imageSize, this.settings.inset)
-        : undefined;
-    this.state = this.layout ? initialCropState(this.layout, this.ratio) : undefined;
-    this.write();
-  }
-
-  private localPoint(event: PointerEvent | WheelEvent): Point {
-    return { x: event.clientX - this.origin.x, y: event.clientY - this.origin.y };
-  }
-
-  private readonly onPointerDown = (event: PointerEvent): void => {
-    const root = this.elements?.root;
-    if (!root || !this.state || !this.layout) return;
-    if (event.pointerType === "mouse" && event.button !== 0) return;
-    if (this.pointers.size === 0) {
-      const box = root.getBoundingClientRect();
-      this.origin = { x: box.left + root.clientLeft, y: box.top + root.clientTop };
-    }
-    const point = this.localPoint(event);
-    if (this.gesture.kind === "handle") return; // one finger resizes; others wait for it
-    if (this.gesture.kind === "none") {
-      const handle = hitHandle(this.state.frame, point, this.settings.handleReach);
-      if (handle) {
-        this.stopSettling();
-        this.gesture = {
-          kind: "handle",
-          pointerId: event.pointerId,
-          handle,
-          start: point,
-          startFrame: this.state.frame,
-          bounds: frameBounds(this.state, this.layout),
-        };
-      } else if (contains(this.state.picture, point)) {
-        this.stopSettling();
-        this.gesture = { kind: "transform" };
-      } else {
-        return; // not on the content: the touch is left to whatever lies beneath
-      }
-    }
-    event.preventDefault();
-    this.pointers.set(event.pointerId, point);
-    try {
-      root.setPointerCapture(event.pointerId);
-    } catch {
-      // A pointer that is already gone cannot be captured; its up event still arrives.
-    }
-    if (this.gesture.kind === "transform") this.transform.pointerDown(event.pointerId, point.x, point.y);
-    this.setActive(true);
-  };
-
-  private readonly onPointerMove = (event: PointerEvent): void => {
-    if (!this.pointers.has(event.pointerId) || !this.state || !this.layout) return;
-    const point = this.localPoint(event);
-    this.pointers.set(event.pointerId, point);
-    const gesture = this.gesture;
-    if (gesture.kind === "handle") {
-      if (event.pointerId !== gesture.pointerId) return;
-      const frame = dragHandle(
-        gesture.startFrame,
-        gesture.handle,
-        point.x - gesture.start.x,
-        point.y - gesture.start.y,
-        gesture.bounds,
-        this.ratio,
-      );
-      this.state = { frame, picture: this.state.picture };
-      this.write();
-    } else if (gesture.kind === "transform") {
-      this.transform.pointerMove(event.pointerId, point.x, point.y);
-    }
-  };
-
-  private onTransform(details: ScaleUpdateDetails): void {
-    if (!this.state || !this.layout) return;
-    const speed = this.settings.panSpeed;
-    const focal = { x: details.focalPoint.dx, y: details.focalPoint.dy };
-    const width =
-      details.pointerCount >= 2 ? this.pinchBaseWidth * details.scale : rectWidth(this.state.picture);
-    const { dx, dy } = details.focalPointDelta;
-    this.state = panZoomPicture(
-      this.state,
-      this.layout,
-      dx * speed,
-      dy * speed,
-      width,
-      focal,
-      this.settings.maxZoom,
-    );
-    this.write();
-  }
-
-  private readonly onPointerUp = (event: PointerEvent): void => {
-    if (!this.pointers.delete(event.pointerId)) return;
-    const gesture = this.gesture;
-    if (gesture.kind === "handle" && gesture.pointerId === event.pointerId) {
-      this.gesture = { kind: "none" };
-      this.scheduleSettle();
-    } else if (gesture.kind === "transform") {
-      this.transform.pointerUp(event.pointerId);
-    }
-    if (this.pointers.size === 0) {
-      this.gesture = { kind: "none" };
-      this.setActive(false);
-    }
-  };
-
-  private readonly onWheel = (event: WheelEvent): void => {
-    const root = this.elements?.root;
-    if (!root || !this.state || !this.layout || event.deltaY === 0) return;
-    const box = root.getBoundingClientRect();
-    const point = {
-      x: event.clientX - box.left - root.clientLeft,
-      y: event.clientY - box.top - root.clientTop,
-    };
-    if (!contains(this.state.picture, point)) return;
-    event.preventDefault();
-    this.stopSettling();
-    const pixels = event.deltaMode === WheelEvent.DOM_DELTA_LINE ? event.deltaY * 16 : event.deltaY;
-    const direction = this.settings.reverseWheelZoom ? 1 : -1;
-    const factor = Math.exp(direction * pixels * wheelZoomPerPixel);
-    this.state = zoomPicture(this.state, this.layout, factor, point, this.settings.maxZoom);
-    this.write();
-  };
-
-  private scheduleSettle(): void {
-    this.cancelSettle();
-    this.settleTimer = setTimeout(() => {
-      this.settleTimer = undefined;
-      this.animateSettle();
-    }, this.settings.settleDelay);
-  }
-
-  private animateSettle(): void {
-    if (!this.state || !this.layout) return;
-    const from = this.state;
-    const to = settleTarget(from, this.layout, this.settings.maxZoom);
-    const duration = this.settings.settleDuration;
-    let startTime: number | undefined;
-    const step = (time: number) => {
-      startTime ??= time;
-      const t = duration > 0 ? Math.min(1, (time - startTime) / duration) : 1;
-      this.state = t >= 1 ? to : lerpCropState(from, to, easeInOut(t));
-      this.write();
-      this.animationFrame = t >= 1 ? undefined : requestAnimationFrame(step);
-    };
-    this.animationFrame = requestAnimationFrame(step);
-  }
-
-  /** A new touch stops a pending or running settle where it is; every state on the way is a valid crop. */
-  private stopSettling(): void {
-    this.cancelSettle();
-  }
-
-  private cancelSettle(): void {
-    if (this.settleTimer !== undefined) clearTimeout(this.settleTimer);
-    this.settleTimer = undefined;
-    if (this.animationFrame !== undefined) cancelAnimationFrame(this.animationFrame);
-    this.animationFrame = undefined;
-  }
-
-  private setActive(active: boolean): void {
-    if (this.active === active) return;
-    this.active = active;
-    this.write();
-  }
-
-  /** Puts the state into the elements' styles. */
-  private write(): void {
-    const elements = this.elements;
-    if (!elements) return;
-    const { canvas, frame, thirds, shades } = elements;
-    const state = this.state;
-    const settings = this.settings;
-    const shown = state !== undefined && this.imageSize !== undefined;
-    canvas.style.visibility = shown ? "visible" : "hidden";
-    frame.style.display = shown ? "block" : "none";
-    for (const shade of shades) shade.style.display = shown && settings.shading ? "block" : "none";
-    if (!state || !this.imageSize || !this.viewSize) return;
-
-    const { picture } = state;
-    const sx = rectWidth(picture) / this.imageSize.width;
-    const sy = rectHeight(picture) / this.imageSize.height;
-    canvas.style.transform = `translate(${picture.left}px, ${picture.top}px) scale(${sx}, ${sy})`;
-
-    const f = state.frame;
-    const width = rectWidth(f);
-    const height = rectHeight(f);
-    const fs = frame.style;
-    fs.left = `${f.left}px`;
-    fs.top = `${f.top}px`;
-    fs.width = `${width}px`;
-    fs.height = `${height}px`;
-    thirds.style.display = this.active && settings.showThirdsWhileActive ? "block" : "none";
-
-    if (!settings.shading) return;
-    const view = this.viewSize;
-    const opacity = String(this.active ? settings.activeShadingOpacity : settings.shadingOpacity);
-    // Each shade is a view-sized layer placed by a transform (the view clips what lies outside):
-    // moving layers costs the main thread nothing, while resizing them would lay out and repaint
-    // most of the view on every pointer move.
-    const side = view.height > 0 ? height / view.height : 0;
-    const transforms = [
-      `translate(0px, ${f.top - view.height}px)`,
-      `translate(0px, ${f.bottom}px)`,
-      `translate(${f.left - view.width}px, ${f.top}px) scale(1, ${side})`,
-      `translate(${f.right}px, ${f.top}px) scale(1, ${side})`,
-    ];
-    shades.forEach((shade, i) => {
-      const s = shade.style;
-      s.transform = transforms[i];
-      s.opacity = opacity;
-      s.backgroundColor = settings.shadingColor;
-    });
-  }
-}
-
-function settingsFrom(props: CropViewProps): CropViewSettings {
-  const d = defaultCropViewSettings;
-  return {
-    maxZoom: props.maxZoom ?? d.maxZoom,
-    inset: props.inset ?? d.inset,
-    cornerLength: props.cornerLength ?? d.cornerLength,
-    cornerThickness: props.cornerThickness ?? d.cornerThickness,
-    cornerColor: props.cornerColor ?? d.cornerColor,
-    lineColor: props.lineColor ?? d.lineColor,
-    lineWidth: props.lineWidth ?? d.lineWidth,
-    showThirdsWhileActive: props.showThirdsWhileActive ?? d.showThirdsWhileActive,
-    handleReach: props.handleReach ?? d.handleReach,
-    settleDelay: props.settleDelay ?? d.settleDelay,
-    settleDuration: props.settleDuration ?? d.settleDuration,
-    shading: props.shading ?? d.shading,
-    shadingColor: props.shadingColor ?? d.shadingColor,
-    shadingOpacity: props.shadingOpacity ?? d.shadingOpacity,
-    activeShadingOpacity: props.activeShadingOpacity ?? d.activeShadingOpacity,
-    panSpeed: props.panSpeed ?? d.panSpeed,
-    reverseWheelZoom: props.reverseWheelZoom ?? d.reverseWheelZoom,
-  };
-}
-
 /**
  * A plain copy of a borrowed bitmap, drawn pixel by pixel: the bitmap stays its owner's, while the
  * canvas takes over what it is given. (A copy made with createImageBitmap would keep an EXIF-turned
@@ -533,7 +75,7 @@ const fill: CSSProperties = { position: "absolute", left: 0, top: 0 };
  */
 export function CropView(props: CropViewProps) {
   const { bytes, decoded, aspectRatio, ref } = props;
-  const settings = settingsFrom(props);
+  const settings = cropViewSettings(props);
   const codecs = usePictureCodecs();
   const [controller] = useState(() => new CropController(aspectRatio));
   controller.settings = settings;
@@ -599,19 +141,8 @@ export function CropView(props: CropViewProps) {
     })();
     decoding
       .then((bitmap) => {
-        const canvas = canvasRef.current;
-        const context = canvas?.getContext("bitmaprenderer");
-        if (cancelled || !canvas || !context) {
-          bitmap.close();
-          return;
-        }
-        const size = { width: bitmap.width, height: bitmap.height };
-        canvas.width = size.width;
-        canvas.height = size.height;
-        canvas.style.width = `${size.width}px`;
-        canvas.style.height = `${size.height}px`;
-        context.transferFromImageBitmap(bitmap);
-        controller.setImage(size);
+        if (cancelled) bitmap.close();
+        else controller.showPicture(bitmap);
       })
       .catch(() => {
         // Bytes that do not decode show nothing; the view stays usable and reports no layout.

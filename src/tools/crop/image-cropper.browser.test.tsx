@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { page } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { AspectRatioOption } from "../../model/models";
@@ -15,6 +15,7 @@ import {
   yellow,
 } from "../../test-support/pictures";
 import { colourDistance, decodePixels, pixelAt } from "../../test-support/pixels";
+import { waitUntil, within } from "../../test-support/waiting";
 import type { Rect } from "./crop-geometry";
 import { ImageCropper } from "./image-cropper";
 
@@ -40,6 +41,10 @@ beforeAll(async () => {
 
 let navigator: Navigator | undefined;
 
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
 async function open(image: Uint8Array, aspectRatios: readonly AspectRatioOption[], expectLayout = true) {
   const nav = new Navigator();
   navigator = nav;
@@ -52,9 +57,15 @@ async function open(image: Uint8Array, aspectRatios: readonly AspectRatioOption[
   const root = view.element();
   const frameElement = root.querySelector('[data-testid="crop-frame"]') as HTMLElement;
   const pictureElement = root.querySelector('[data-testid="crop-picture"]') as HTMLElement;
-  if (expectLayout) await expect.poll(() => getComputedStyle(frameElement).display).toBe("block");
+  if (expectLayout) {
+    await expect
+      .poll(() => getComputedStyle(frameElement).display, { message: "the crop frame was shown" })
+      .toBe("block");
+  }
   // Let the page's entering slide finish, so boxes are where the fingers land.
-  await expect.poll(() => root.getBoundingClientRect().left).toBe(0);
+  await expect
+    .poll(() => root.getBoundingClientRect().left, { message: "the crop page finished sliding in" })
+    .toBe(0);
   const frame = () => boxIn(frameElement, root);
   const [cx, cy] = [root.clientWidth / 2, root.clientHeight / 2];
   return {
@@ -77,6 +88,12 @@ function colourOf(locator: { element(): Element }): string {
   return getComputedStyle(locator.element()).color;
 }
 
+/** Waits for a button to take a colour (its look follows React's render of the new selection). */
+async function expectColour(button: ReturnType<typeof page.getByRole>, colour: string): Promise<void> {
+  const name = button.element().getAttribute("aria-label") ?? button.element().textContent;
+  await expect.poll(() => colourOf(button), { message: `the ${name} button turned ${colour}` }).toBe(colour);
+}
+
 function expectNear(actual: Rect, expected: Rect): void {
   for (const key of ["left", "top", "right", "bottom"] as const)
     expect(actual[key]).toBeCloseTo(expected[key], 1);
@@ -94,7 +111,7 @@ describe("ImageCropper screen", () => {
     expect(getComputedStyle(heading.closest("header") as HTMLElement).backgroundColor).toBe("rgb(0, 0, 0)");
     for (const name of ["Back", "Done"]) expect(colourOf(s.button(name))).toBe(white);
     for (const option of fromHome) {
-      await expect.poll(() => colourOf(s.button(option.title))).toBe(option.title === "1:1" ? white : grey);
+      await expectColour(s.button(option.title), option.title === "1:1" ? white : grey);
     }
     expect(page.getByRole("button", { name: "Portrait" }).elements()).toHaveLength(0);
     expect(page.getByRole("button", { name: "Landscape" }).elements()).toHaveLength(0);
@@ -105,7 +122,7 @@ describe("ImageCropper screen", () => {
 
   it("starts square even when no option is 1:1, with none white", async () => {
     const s = await open(quadrants, fromMulti);
-    for (const option of fromMulti) await expect.poll(() => colourOf(s.button(option.title))).toBe(grey);
+    for (const option of fromMulti) await expectColour(s.button(option.title), grey);
     expect(s.frameRatio()).toBeCloseTo(1, 6);
   });
 
@@ -113,10 +130,10 @@ describe("ImageCropper screen", () => {
     const s = await open(quadrants, fromHome);
     await s.button("16:9").click();
     expect(s.frameRatio()).toBeCloseTo(16 / 9, 6);
-    await expect.poll(() => colourOf(s.button("16:9"))).toBe(white);
-    await expect.poll(() => colourOf(s.button("1:1"))).toBe(grey);
-    await expect.poll(() => colourOf(s.button("Landscape"))).toBe(white);
-    await expect.poll(() => colourOf(s.button("Portrait"))).toBe(grey);
+    await expectColour(s.button("16:9"), white);
+    await expectColour(s.button("1:1"), grey);
+    await expectColour(s.button("Landscape"), white);
+    await expectColour(s.button("Portrait"), grey);
 
     // Zoom in and pan, so that the restart shows.
     const fitted = s.picture();
@@ -127,17 +144,17 @@ describe("ImageCropper screen", () => {
     await s.button("Portrait").click();
     expect(s.frameRatio()).toBeCloseTo(9 / 16, 6);
     expectNear(s.picture(), fitted);
-    await expect.poll(() => colourOf(s.button("Portrait"))).toBe(white);
-    await expect.poll(() => colourOf(s.button("Landscape"))).toBe(grey);
+    await expectColour(s.button("Portrait"), white);
+    await expectColour(s.button("Landscape"), grey);
 
     await s.button("Freeform").click();
     expect(page.getByRole("button", { name: "Portrait" }).elements()).toHaveLength(0);
     expectNear(s.frame(), fitted);
-    await expect.poll(() => colourOf(s.button("Freeform"))).toBe(white);
+    await expectColour(s.button("Freeform"), white);
 
     await s.button("4:3").click();
     expect(s.frameRatio()).toBeCloseTo(3 / 4, 6);
-    await expect.poll(() => colourOf(s.button("Portrait"))).toBe(white);
+    await expectColour(s.button("Portrait"), white);
   });
 
   it("keeps the frame when the selected ratio is picked again", async () => {
@@ -207,9 +224,13 @@ describe("ImageCropper confirm", () => {
     const frame = s.frame();
     const picture = s.picture();
     // The worker is stopped while it works on the crop: the call fails.
+    const edits = vi.spyOn(NativeImageEditService, "applyEdits");
     (s.button("Done").element() as HTMLElement).click();
+    expect(edits).toHaveBeenCalledTimes(1);
     NativeImageEditService.shared.terminate();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await expect(within(edits.mock.results[0].value, "the stopped crop failed")).rejects.toThrow(
+      /was stopped/,
+    );
     await expect.element(page.getByRole("heading", { name: "Crop" })).toBeVisible();
     expect(s.frame()).toEqual(frame);
     expect(s.picture()).toEqual(picture);
@@ -220,11 +241,15 @@ describe("ImageCropper confirm", () => {
 
   it("drops the result when the screen is closed while the service works", async () => {
     const s = await open(quadrants, fromHome);
+    const edits = vi.spyOn(NativeImageEditService, "applyEdits");
     (s.button("Done").element() as HTMLElement).click();
+    expect(edits).toHaveBeenCalledTimes(1);
     navigator?.back();
     expect(await s.result).toBeUndefined();
-    await new Promise((resolve) => setTimeout(resolve, 600));
-    expect(navigator?.depth).toBe(0);
+    // The crop's reply, coming after the screen has gone, is what would pop a route wrongly.
+    const reply: Promise<Uint8Array> = edits.mock.results[0].value;
+    expect(await within(reply, "the crop's reply came")).toBeInstanceOf(Uint8Array);
+    await waitUntil(() => navigator?.depth === 0, "the navigator was back on its home screen");
   });
 });
 
