@@ -2,6 +2,7 @@ import { StrictMode, useState } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { cdp, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
+import { within } from "./navigation-test-support";
 import {
   Navigator,
   NavigatorHost,
@@ -17,12 +18,25 @@ function historyDepth(): number | undefined {
   return mark?.depth;
 }
 
-/** Waits until the browser's history entry matches the navigator's stack. */
+/** Waits until no traversal is in flight and the browser's history entry matches the navigator's stack. */
 async function historySettled(navigator: Navigator) {
-  await expect.poll(historyDepth).toBe(navigator.depth);
-  // One more turn: a popstate that was already queued would be handled by now.
-  await new Promise((done) => setTimeout(done, 20));
+  await within(navigator.settled(), "the browser history catching up with the stack");
   expect(historyDepth()).toBe(navigator.depth);
+}
+
+/** Waits for a push's promise, failing with what did not happen. */
+function poppedWith<T>(result: Promise<T>, what: string): Promise<T> {
+  return within(result, `${what} being popped`);
+}
+
+/** Whether a promise has settled by now (its callbacks have had their turn). */
+async function hasSettled(promise: Promise<unknown>): Promise<boolean> {
+  let settled = false;
+  void promise.then(() => {
+    settled = true;
+  });
+  await Promise.resolve();
+  return settled;
 }
 
 async function mount(home = <p>Home</p>) {
@@ -92,13 +106,13 @@ describe("Navigator: push and pop", () => {
     const { navigator, screen } = await mount();
     const chosen = navigator.push<string>(() => <Chooser />);
     await screen.getByRole("button", { name: "Apple" }).click();
-    await expect(chosen).resolves.toBe("apple");
+    await expect(poppedWith(chosen, "the chooser")).resolves.toBe("apple");
     await expect.element(screen.getByRole("button", { name: "Apple" })).not.toBeInTheDocument();
 
     const { handle, result } = pushNamed(navigator, "Cancelled page");
     await expect.element(screen.getByText("Cancelled page")).toBeVisible();
     handle.pop();
-    await expect(result).resolves.toBeUndefined();
+    await expect(poppedWith(result, "the route")).resolves.toBeUndefined();
   });
 
   it("tells whether a route is still shown and on top, and ignores a second pop", async () => {
@@ -117,13 +131,13 @@ describe("Navigator: push and pop", () => {
     first.handle.pop(1); // a route below the top leaves by itself; the one above stays
     expect(first.handle.isShown).toBe(false);
     expect(second.handle.isShown && second.handle.isTop).toBe(true);
-    await expect(first.result).resolves.toBe(1);
+    await expect(poppedWith(first.result, "the first route")).resolves.toBe(1);
     await expect.element(screen.getByText("First")).not.toBeInTheDocument();
     await expect.element(screen.getByText("Second")).toBeVisible();
 
     second.handle.pop(2);
     second.handle.pop(3);
-    await expect(second.result).resolves.toBe(2);
+    await expect(poppedWith(second.result, "the second route")).resolves.toBe(2);
     expect(navigator.depth).toBe(0);
     expect(navigator.root.isTop).toBe(true);
     navigator.root.pop(); // the home screen cannot leave
@@ -140,7 +154,7 @@ describe("Navigator: push and pop", () => {
     const chooser = navigator.push<string>(() => <Chooser />);
     await expect.element(screen.getByText("I am on top")).toBeVisible();
     await screen.getByRole("button", { name: "Apple" }).click();
-    await expect(chooser).resolves.toBe("apple");
+    await expect(poppedWith(chooser, "the chooser route")).resolves.toBe("apple");
 
     await expect.element(screen.getByRole("button", { name: "Page 2" })).toBeVisible();
     expect(screen.getByRole("button", { name: "Home 1", includeHidden: true }).query()).not.toBeNull();
@@ -152,7 +166,9 @@ describe("Navigator: push and pop", () => {
     await expect.element(screen.getByText("Sliding")).toBeInTheDocument();
     const page = screen.getByText("Sliding").element().parentElement as HTMLElement;
     const early = page.getBoundingClientRect().left;
-    await expect.poll(() => page.getBoundingClientRect().left).toBe(0);
+    await expect
+      .poll(() => page.getBoundingClientRect().left, { message: "the page sliding in to the left edge" })
+      .toBe(0);
     expect(early).toBeGreaterThan(0);
     const box = page.getBoundingClientRect();
     expect([box.width, box.height]).toEqual([window.innerWidth, window.innerHeight]);
@@ -163,13 +179,19 @@ describe("Navigator: push and pop", () => {
     await screen.getByRole("button", { name: "Open" }).click();
     const dialog = screen.getByRole("dialog");
     await expect.element(dialog).toBeVisible();
-    await expect.poll(() => dialog.element().contains(document.activeElement)).toBe(true);
+    await expect
+      .poll(() => dialog.element().contains(document.activeElement), {
+        message: "focus moving into the dialog",
+      })
+      .toBe(true);
 
     await userEvent.tab({ shift: true }); // towards "Open" beneath: focus is kept in the dialog
     expect(dialog.element().contains(document.activeElement)).toBe(true);
 
     await screen.getByRole("button", { name: "Apple" }).click();
-    await expect.poll(() => document.activeElement?.textContent).toBe("Open");
+    await expect
+      .poll(() => document.activeElement?.textContent, { message: "focus going back to Open" })
+      .toBe("Open");
   });
 
   it("hides covered routes from assistive technology until the routes above them close", async () => {
@@ -183,7 +205,11 @@ describe("Navigator: push and pop", () => {
     expect(screen.getByText("First page").element().closest("[aria-hidden]")).not.toBeNull();
 
     second.handle.pop();
-    await expect.poll(() => screen.getByText("First page").element().closest("[aria-hidden]")).toBeNull();
+    await expect
+      .poll(() => screen.getByText("First page").element().closest("[aria-hidden]"), {
+        message: "the first page coming back to assistive technology",
+      })
+      .toBeNull();
     first.handle.pop();
     await expect.element(screen.getByRole("button", { name: "Home button" })).toBeVisible();
   });
@@ -203,7 +229,7 @@ describe("Navigator: dialogs and sheets", () => {
     await expect.element(dialog).toBeVisible();
     await expect.element(dialog).toHaveAttribute("aria-modal", "true");
     await tapBarrier();
-    await expect(result).resolves.toBeUndefined();
+    await expect(poppedWith(result, "the route")).resolves.toBeUndefined();
     await expect.element(dialog).not.toBeInTheDocument();
   });
 
@@ -220,53 +246,91 @@ describe("Navigator: dialogs and sheets", () => {
     const { result } = pushNamed(navigator, "Sheet", { kind: "sheet", ariaLabel: "Options" });
     await expect.element(screen.getByRole("dialog", { name: "Options" })).toBeVisible();
     await tapBarrier();
-    await expect(result).resolves.toBeUndefined();
+    await expect(poppedWith(result, "the route")).resolves.toBeUndefined();
   });
 
-  /** A sheet of a given height; the swipe starts 20 px below its top edge. */
-  async function swipeSheet(distance: number, steps: number) {
+  /** Moves `[dy, ms after the touch]` of a finger `every` ms apart, `count` of them, each `step` px further down. */
+  function evenMoves(step: number, every: number, count: number): [number, number][] {
+    return Array.from({ length: count }, (_, i) => [step * (i + 1), every * (i + 1)]);
+  }
+
+  /**
+   * A finger on a sheet 300 px high, 20 px below its top edge: it moves by `[dy, ms]` (px of this
+   * page, ms after it touched) and lifts `liftAt` ms after it touched. The touch events carry
+   * those times as their timestamps, however long they take to send.
+   */
+  async function swipeSheet(moves: readonly [number, number][], liftAt: number) {
     const { navigator, screen } = await mount();
     const pushed = navigator.push(() => <div style={{ height: 300 }}>Sheet body</div>, { kind: "sheet" });
     const sheet = screen.getByRole("dialog");
     await expect.element(sheet).toBeVisible();
-    // Wait for the sheet to finish sliding up.
-    await expect
-      .poll(() => Math.round(sheet.element().getBoundingClientRect().bottom))
-      .toBe(window.innerHeight);
+    const bottom = () => Math.round(sheet.element().getBoundingClientRect().bottom);
+    await expect.poll(bottom, { message: "the sheet finishing sliding up" }).toBe(window.innerHeight);
     const box = sheet.element().getBoundingClientRect();
-    const frame = window.frameElement?.getBoundingClientRect() ?? { left: 0, top: 0 };
-    const x = frame.left + box.left + box.width / 2;
-    const y = frame.top + box.top + 20;
-    const send = (type: "touchStart" | "touchMove" | "touchEnd", dy: number) =>
+    // Touch points are in the test runner's page, where this page's frame may be drawn scaled.
+    const frame = window.frameElement?.getBoundingClientRect() ?? {
+      left: 0,
+      top: 0,
+      width: window.innerWidth,
+    };
+    const scale = frame.width / window.innerWidth;
+    const x = frame.left + (box.left + box.width / 2) * scale;
+    const y = frame.top + (box.top + 20) * scale;
+    const touched = (performance.timeOrigin + performance.now()) / 1000;
+    const send = (type: "touchStart" | "touchMove" | "touchEnd", dy: number, ms: number) =>
       cdp().send("Input.dispatchTouchEvent", {
         type,
-        touchPoints: type === "touchEnd" ? [] : [{ x, y: y + dy, id: 1 }],
+        touchPoints: type === "touchEnd" ? [] : [{ x, y: y + dy * scale, id: 1 }],
+        timestamp: touched + ms / 1000,
       });
-    await send("touchStart", 0);
-    for (let i = 1; i <= steps; i++) {
-      await send("touchMove", (distance * i) / steps);
-      await new Promise((done) => setTimeout(done, 16));
-    }
-    await send("touchEnd", distance);
-    return { pushed, sheet, navigator };
+    await send("touchStart", 0, 0);
+    for (const [dy, ms] of moves) await send("touchMove", dy, ms);
+    const last = moves[moves.length - 1][0];
+    await expect
+      .poll(() => Math.abs(bottom() - window.innerHeight - last) <= 1, {
+        message: "the sheet following the finger",
+      })
+      .toBe(true);
+    await send("touchEnd", last, liftAt);
+    return { pushed, navigator, bottom };
   }
 
   it("closes a sheet dragged down by a finger past half its height", async () => {
-    const { pushed } = await swipeSheet(200, 20);
-    await expect(pushed).resolves.toBeUndefined();
-  });
-
-  it("lets a sheet dragged a little way down slide back", async () => {
-    const { sheet, navigator } = await swipeSheet(60, 10);
-    await new Promise((done) => setTimeout(done, 300));
-    expect(navigator.depth).toBe(1);
-    expect(Math.round(sheet.element().getBoundingClientRect().bottom)).toBe(window.innerHeight);
+    const { pushed } = await swipeSheet(evenMoves(10, 16, 20), 336);
+    await expect(poppedWith(pushed, "the sheet dragged past half its height")).resolves.toBeUndefined();
   });
 
   it("closes a sheet on a quick downward fling even when it travelled little", async () => {
-    const { pushed } = await swipeSheet(60, 2);
-    await expect(pushed).resolves.toBeUndefined();
+    const { pushed } = await swipeSheet(
+      [
+        [30, 10],
+        [60, 20],
+      ],
+      24,
+    );
+    await expect(poppedWith(pushed, "the flung sheet")).resolves.toBeUndefined();
   });
+
+  it.each([
+    { case: "dragged a little way down, slowly", moves: evenMoves(6, 16, 10), liftAt: 176 },
+    {
+      case: "flung, but held still for 150 ms before the lift",
+      moves: [
+        [30, 10],
+        [60, 20],
+      ],
+      liftAt: 170,
+    },
+  ] as { case: string; moves: [number, number][]; liftAt: number }[])(
+    "lets a sheet $case slide back",
+    async ({ moves, liftAt }) => {
+      const { pushed, navigator, bottom } = await swipeSheet(moves, liftAt);
+      // Had the lift closed it, it would slide away down and out instead.
+      await expect.poll(bottom, { message: "the sheet sliding back up" }).toBe(window.innerHeight);
+      expect(navigator.depth).toBe(1);
+      expect(await hasSettled(pushed)).toBe(false);
+    },
+  );
 
   it("shows an overlay over the whole screen without a barrier", async () => {
     const { navigator, screen } = await mount();
@@ -288,7 +352,7 @@ describe("Navigator: browser history and back", () => {
     expect(historyDepth()).toBe(2);
 
     history.back();
-    await expect(second.result).resolves.toBeUndefined();
+    await expect(poppedWith(second.result, "the second route")).resolves.toBeUndefined();
     expect(first.handle.isShown).toBe(true);
     await expect.element(screen.getByText("Second")).not.toBeInTheDocument();
     await historySettled(navigator);
@@ -312,7 +376,7 @@ describe("Navigator: browser history and back", () => {
     await historySettled(navigator);
     expect([third.handle.isShown, fourth.handle.isShown, historyDepth()]).toEqual([true, true, 2]);
     history.back();
-    await expect(fourth.result).resolves.toBeUndefined();
+    await expect(poppedWith(fourth.result, "the fourth route")).resolves.toBeUndefined();
     expect(third.handle.isShown).toBe(true);
   });
 
@@ -323,13 +387,13 @@ describe("Navigator: browser history and back", () => {
     await historySettled(navigator);
 
     history.back();
-    await expect.poll(() => refused.mock.calls.length).toBe(1);
+    await expect.poll(() => refused.mock.calls.length, { message: "the back being refused" }).toBe(1);
     expect(editor.handle.isShown).toBe(true);
     await historySettled(navigator);
     expect(historyDepth()).toBe(1);
 
     history.back(); // the restored entry refuses again
-    await expect.poll(() => refused.mock.calls.length).toBe(2);
+    await expect.poll(() => refused.mock.calls.length, { message: "the back being refused" }).toBe(2);
     expect(editor.handle.isShown).toBe(true);
     await expect.element(screen.getByText("Editor")).toBeVisible();
 
@@ -337,7 +401,7 @@ describe("Navigator: browser history and back", () => {
     const dialog = pushNamed(navigator, "Sure?", { kind: "dialog" });
     await historySettled(navigator);
     history.back();
-    await expect(dialog.result).resolves.toBeUndefined();
+    await expect(poppedWith(dialog.result, "the dialog route")).resolves.toBeUndefined();
     expect(refused).toHaveBeenCalledTimes(2);
     expect(editor.handle.isShown).toBe(true);
   });
@@ -350,9 +414,9 @@ describe("Navigator: browser history and back", () => {
     const sheet = pushNamed(navigator, "Sheet", { kind: "sheet" });
     await historySettled(navigator);
     history.go(-3);
-    await expect(sheet.result).resolves.toBeUndefined();
-    await expect(tool.result).resolves.toBeUndefined();
-    await expect.poll(() => refused.mock.calls.length).toBe(1);
+    await expect(poppedWith(sheet.result, "the sheet route")).resolves.toBeUndefined();
+    await expect(poppedWith(tool.result, "the tool route")).resolves.toBeUndefined();
+    await expect.poll(() => refused.mock.calls.length, { message: "the back being refused" }).toBe(1);
     expect(editor.handle.isShown).toBe(true);
     await historySettled(navigator);
     expect(historyDepth()).toBe(1);
@@ -368,7 +432,9 @@ describe("Navigator: browser history and back", () => {
     const record = () => landed.push(historyDepth());
     window.addEventListener("popstate", record);
     history.forward();
-    await expect.poll(() => landed).toEqual([1, 0]);
+    await expect
+      .poll(() => landed, { message: "the step forward, then the navigator's step back" })
+      .toEqual([1, 0]);
     window.removeEventListener("popstate", record);
     await historySettled(navigator);
     expect(navigator.depth).toBe(0);
@@ -380,7 +446,7 @@ describe("Navigator: browser history and back", () => {
     const editor = pushNamed(navigator, "Editor", { onBackRefused: refused });
     const dialog = pushNamed(navigator, "Dialog", { kind: "dialog" });
     await userEvent.keyboard("{Escape}");
-    await expect(dialog.result).resolves.toBeUndefined();
+    await expect(poppedWith(dialog.result, "the dialog route")).resolves.toBeUndefined();
     await userEvent.keyboard("{Escape}");
     expect(refused).toHaveBeenCalledOnce();
     expect(editor.handle.isShown).toBe(true);
@@ -404,7 +470,7 @@ describe("Navigator: browser history and back", () => {
     await historySettled(navigator);
     expect(historyDepth()).toBe(1);
     history.back();
-    await expect(page.result).resolves.toBeUndefined();
+    await expect(poppedWith(page.result, "the page route")).resolves.toBeUndefined();
   });
 
   it("starts cleanly at home on entries left by an earlier load", async () => {
@@ -417,13 +483,43 @@ describe("Navigator: browser history and back", () => {
     expect((history.state as { hostRouter?: number }).hostRouter).toBe(7); // a host's own state is kept
 
     history.back(); // onto a stale entry: nothing to pop, and it becomes home
-    await expect.poll(() => (history.state as { hostRouter?: number }).hostRouter).toBeUndefined();
+    await expect
+      .poll(() => (history.state as { hostRouter?: number }).hostRouter, {
+        message: "the back onto the stale entry",
+      })
+      .toBeUndefined();
     expect(historyDepth()).toBe(0);
     await expect.element(screen.getByText("Home")).toBeVisible();
 
     const page = pushNamed(navigator, "Fresh");
     await historySettled(navigator);
     history.back();
-    await expect(page.result).resolves.toBeUndefined();
+    await expect(poppedWith(page.result, "the page route")).resolves.toBeUndefined();
+  });
+
+  it("a host mounted while an earlier host's traversal is in flight leaves its routes to it", async () => {
+    const earlier = await mount();
+    const first = pushNamed(earlier.navigator, "First");
+    const second = pushNamed(earlier.navigator, "Second");
+    await historySettled(earlier.navigator);
+    second.handle.pop();
+    first.handle.pop(); // history.go is under way...
+    await earlier.screen.unmount(); // ...when the host goes, as a test that ends early
+
+    const { navigator, screen } = await mount();
+    const refused = vi.fn();
+    const editor = pushNamed(navigator, "Editor", { onBackRefused: refused });
+    const dialog = pushNamed(navigator, "Sure?", { kind: "dialog" });
+    await historySettled(navigator);
+    expect([editor.handle.isShown, dialog.handle.isShown, refused.mock.calls.length]).toEqual([
+      true,
+      true,
+      0,
+    ]);
+    await expect.element(screen.getByRole("dialog")).toBeVisible();
+
+    history.back(); // the user's back is still the new host's own
+    await expect(poppedWith(dialog.result, "the dialog route")).resolves.toBeUndefined();
+    expect(editor.handle.isShown).toBe(true);
   });
 });
