@@ -11,7 +11,8 @@ export type EditImageOptions = Omit<SingleImageEditorProps, "image">;
 /**
  * Opens the single image editor over the whole page, without React on the caller's side, and
  * resolves with the edited picture as PNG bytes, or undefined when the user left the editor. The
- * editor's own React root is taken down and removed when it closes.
+ * editor's own React root is taken down and removed when it closes, once the browser history is
+ * back on the entry it started on, so that calls one after another each start as the first did.
  *
  * @example
  * input.addEventListener("change", async () => {
@@ -32,7 +33,12 @@ export async function editImage(
   const navigator = new Navigator();
   try {
     flushSync(() => root.render(<NavigatorHost navigator={navigator} home={null} />));
-    return await openSingleImageEditor(navigator, { ...options, image });
+    const edited = await openSingleImageEditor(navigator, { ...options, image });
+    // The browser steps back over the editor's history entries after it has closed. Going before
+    // that would leave the step in flight for whatever the host shows next (the next picture's
+    // editor), and the page's history on an entry of an editor that is gone.
+    await navigator.settled();
+    return edited;
   } finally {
     root.unmount();
     host.remove();
