@@ -6,6 +6,7 @@ import { EditorLayers } from "../model/editor-layers";
 import { type ImageInput, ImageItem } from "../model/image-item";
 import {
   AspectRatioOption,
+  BackgroundBlurLayerData,
   BackgroundLayerData,
   type Color,
   EditorBackground,
@@ -356,6 +357,10 @@ export class SingleImageEditorState {
       width: canvas.width,
       height: canvas.height,
       paint: (ctx, pixelRatio) => paintLayerStack(ctx, layerStack, pixelRatio),
+      // a blur reads back what lies beneath it, so its picture cannot be painted band by band
+      paintsWhole: layerStack.layers.some(
+        (layer) => layer instanceof BackgroundBlurLayerData && layer.radius > 0,
+      ),
     };
   };
 
