@@ -1,5 +1,6 @@
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from "react";
-import { context2d, makeCanvas, type PngEncoder, yieldToPage } from "../codecs/png/png-encoder";
+import { context2d, makeCanvas, yieldToPage } from "../codecs/png/canvas";
+import type { PngEncoder } from "../codecs/png/png-encoder";
 
 export type CaptureContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 

@@ -1,5 +1,6 @@
 import { decodeImage } from "../codecs/decode/image-decoder";
-import { context2d, makeCanvas, type PngEncoder } from "../codecs/png/png-encoder";
+import { context2d, makeCanvas } from "../codecs/png/canvas";
+import type { PngEncoder } from "../codecs/png/png-encoder";
 import { changesOrientation, unturningTransform } from "./picture-orientation";
 
 /**

@@ -3,7 +3,9 @@ import decode from "@jsquash/png/decode";
 // start instead of reloading the page when the first worker asks for it.
 import "@jsquash/png/encode";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { PngEncoder } from "./png-encoder";
+import { zlibHeaderChunk } from "./png-chunks";
+import { PngEncoder, type PngStripSink } from "./png-encoder";
+import { filteringWorker, wasmRefusingWorker } from "./png-test-workers";
 
 /** Pixels with fine noise over a gradient, every alpha value from 0 to 255 when `alpha` is set. */
 function noisyPixels(width: number, height: number, alpha: boolean, seed = 1): ImageData {
@@ -22,8 +24,12 @@ function noisyPixels(width: number, height: number, alpha: boolean, seed = 1): I
   return new ImageData(data, width, height);
 }
 
-async function decoded(png: Uint8Array): Promise<ImageData> {
-  return decode(png.slice().buffer);
+/** The pixels as a canvas keeps them: semi-transparent ones with premultiplied precision. */
+function throughCanvas(pixels: ImageData): ImageData {
+  const canvas = new OffscreenCanvas(pixels.width, pixels.height);
+  const ctx = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
+  ctx.putImageData(pixels, 0, 0);
+  return ctx.getImageData(0, 0, pixels.width, pixels.height);
 }
 
 /** The index of the first byte that differs, or -1: a failure message worth reading. */
@@ -33,75 +39,102 @@ function firstDifference(a: Uint8ClampedArray, b: Uint8ClampedArray): number {
   return -1;
 }
 
+/** Decodes the PNG exactly as stored (without a canvas) and compares every byte of every pixel. */
 async function expectSamePixels(png: Uint8Array, expected: ImageData): Promise<void> {
-  const image = await decoded(png);
+  const image = await decode(png.slice().buffer);
   expect([image.width, image.height]).toEqual([expected.width, expected.height]);
   expect(firstDifference(image.data, expected.data)).toBe(-1);
 }
 
-const manyStrips = new PngEncoder({ workers: 3, stripPixels: 1 << 15 });
-/** A worker that loads the real encoder with WebAssembly refused, as a content security policy does. */
-function wasmRefusingWorker(): Worker {
-  const refuse = `const refuse = () => { throw new WebAssembly.CompileError("WebAssembly refused"); };
-    WebAssembly.instantiate = async () => refuse();
-    WebAssembly.instantiateStreaming = async () => refuse();
-    WebAssembly.compile = async () => refuse();
-    WebAssembly.compileStreaming = async () => refuse();`;
-  const patch = URL.createObjectURL(new Blob([refuse], { type: "text/javascript" }));
-  const real = new URL("./png-worker.ts", import.meta.url).href;
-  const entry = `import ${JSON.stringify(patch)}; import ${JSON.stringify(real)};`;
-  return new Worker(URL.createObjectURL(new Blob([entry], { type: "text/javascript" })), { type: "module" });
+/** Hands every strip of `canvas` to `sink` as a bitmap, in `order`. */
+async function addBitmapStrips(sink: PngStripSink, canvas: OffscreenCanvas, order: number[]): Promise<void> {
+  for (const i of order) {
+    const { y, rows } = sink.strips[i];
+    sink.add(i, await createImageBitmap(canvas, 0, y, canvas.width, rows));
+  }
 }
 
-const noWorkers = new PngEncoder({
-  createWorker: () => {
-    throw new DOMException("Refused to create a worker", "SecurityError");
+const canvasOf = (pixels: ImageData): OffscreenCanvas => {
+  const canvas = new OffscreenCanvas(pixels.width, pixels.height);
+  canvas.getContext("2d")?.putImageData(pixels, 0, 0);
+  return canvas;
+};
+
+const readBack = (canvas: OffscreenCanvas | HTMLCanvasElement): ImageData =>
+  (canvas.getContext("2d") as OffscreenCanvasRenderingContext2D).getImageData(
+    0,
+    0,
+    canvas.width,
+    canvas.height,
+  );
+
+const fallbacks: Error[] = [];
+const recordFallback = (reason: Error) => fallbacks.push(reason);
+
+interface EncoderPath {
+  readonly name: string;
+  /** Strips of 2^15 pixels: a 1000x700 picture is 22 of them. */
+  readonly encoder: PngEncoder;
+  readonly usesWorkers: boolean;
+  /** Whether semi-transparent pixels come back exactly, or as a canvas keeps them. */
+  readonly exactAlpha: boolean;
+}
+
+const paths: EncoderPath[] = [
+  {
+    name: "the workers' wasm encoder",
+    encoder: new PngEncoder({ workers: 3, stripPixels: 1 << 15, onFallback: recordFallback }),
+    usesWorkers: true,
+    exactAlpha: true,
   },
-});
-const noWasm = new PngEncoder({ workers: 2, createWorker: wasmRefusingWorker });
-const encoder = new PngEncoder();
+  {
+    name: "the browser's encoder, WebAssembly refused in the workers",
+    encoder: new PngEncoder({
+      workers: 2,
+      stripPixels: 1 << 15,
+      createWorker: wasmRefusingWorker,
+      onFallback: recordFallback,
+    }),
+    usesWorkers: false,
+    exactAlpha: false,
+  },
+];
 
 afterAll(() => {
-  encoder.dispose();
-  manyStrips.dispose();
-  noWasm.dispose();
+  for (const { encoder } of paths) encoder.dispose();
 });
 
-describe("PngEncoder.encode", () => {
+describe.each(paths)("PngEncoder on $name", ({ encoder, usesWorkers, exactAlpha }) => {
   beforeAll(async () => {
-    // the exactness below is that of the workers' encoder, not of the fallback
-    expect(await encoder.warmUp()).toBe(true);
-    expect(await manyStrips.warmUp()).toBe(true);
+    expect(await encoder.warmUp()).toBe(usesWorkers);
+    if (!usesWorkers) {
+      // the fallback is for the reason this path is about, not a worker that failed otherwise
+      expect(fallbacks.map((reason) => reason.message)).toEqual([
+        expect.stringMatching(/WebAssembly refused/),
+      ]);
+    }
   });
 
   it.each([
     ["1x1", 1, 1, true],
     ["7x5 with every kind of alpha", 7, 5, true],
-    ["1000x700 opaque noise", 1000, 700, false],
-    ["1000x700 noise with alpha", 1000, 700, true],
-  ])("decodes back to exactly the pixels: %s", async (_name, width, height, alpha) => {
-    const pixels = noisyPixels(width, height, alpha);
-    await expectSamePixels(await encoder.encode(pixels), pixels);
-  });
-
-  it.each([
-    ["1000x700, 22 strips", 1000, 700],
-    ["333x257, odd sizes, 3 strips", 333, 257],
-    ["1x1000, a column", 1, 1000],
-  ])("joins strips encoded apart: %s", async (_name, width, height) => {
-    const pixels = noisyPixels(width, height, true, 5);
-    await expectSamePixels(await manyStrips.encode(pixels), pixels);
+    ["1000x700 opaque noise, 22 strips", 1000, 700, false],
+    ["1000x700 noise with alpha, 22 strips", 1000, 700, true],
+    ["333x257, odd sizes, 3 strips", 333, 257, true],
+    ["1x1000, a column of one pixel", 1, 1000, true],
+  ])("encodes an ImageData to exactly its pixels: %s", async (_name, width, height, alpha) => {
+    const pixels = noisyPixels(width, height, alpha, width + height);
+    const expected = exactAlpha || !alpha ? pixels : throughCanvas(pixels);
+    await expectSamePixels(await encoder.encode(pixels), expected);
   });
 
   it("is also read exactly by the browser's own decoder", async () => {
     const pixels = noisyPixels(640, 480, false, 9);
-    const png = await manyStrips.encode(pixels);
+    const png = await encoder.encode(pixels);
     const bitmap = await createImageBitmap(new Blob([png.slice()], { type: "image/png" }));
     const canvas = new OffscreenCanvas(640, 480);
-    const ctx = canvas.getContext("2d");
-    ctx?.drawImage(bitmap, 0, 0);
-    const read = ctx?.getImageData(0, 0, 640, 480);
-    expect(read && firstDifference(read.data, pixels.data)).toBe(-1);
+    canvas.getContext("2d")?.drawImage(bitmap, 0, 0);
+    expect(firstDifference(readBack(canvas).data, pixels.data)).toBe(-1);
   });
 
   it.each([
@@ -115,53 +148,113 @@ describe("PngEncoder.encode", () => {
     ctx.putImageData(noisyPixels(500, 400, false, 3), 0, 0);
     ctx.fillStyle = "rgba(200, 30, 90, 0.5)";
     ctx.fillRect(50, 50, 300, 200);
-    const before = ctx.getImageData(0, 0, 500, 400);
-    await expectSamePixels(await manyStrips.encode(canvas), before);
-    expect(firstDifference(ctx.getImageData(0, 0, 500, 400).data, before.data)).toBe(-1);
+    // a hole with a translucent patch in it: transparent and semi-transparent pixels
+    ctx.clearRect(100, 150, 300, 200);
+    ctx.fillRect(120, 300, 100, 40);
+    const before = readBack(canvas);
+    await expectSamePixels(await encoder.encode(canvas), before);
+    expect(firstDifference(readBack(canvas).data, before.data)).toBe(-1);
   });
 
-  it("keeps its workers' canvases right across bands of other sizes, as bitmaps", async () => {
+  it.each([
     // wide then narrow and taller: each worker's canvas is resized, or kept when taller
-    for (const [width, height] of [
-      [400, 300],
-      [120, 333],
-      [400, 41],
-    ]) {
-      const pixels = noisyPixels(width, height, true, width + height);
-      const canvas = new OffscreenCanvas(width, height);
-      canvas.getContext("2d")?.putImageData(pixels, 0, 0);
-      const expected = canvas.getContext("2d")?.getImageData(0, 0, width, height);
-      const sink = await manyStrips.begin(width, height);
-      for (let i = 0; i < sink.strips.length; i++) {
-        const { y, rows } = sink.strips[i];
-        sink.add(i, await createImageBitmap(canvas, 0, y, width, rows));
-      }
-      if (!expected) throw new Error("No 2D context");
+    ["400x300, top to bottom", 400, 300, 4, false],
+    ["120x333, top to bottom", 120, 333, 2, false],
+    ["400x41, one strip", 400, 41, 1, false],
+    ["1000x700, bottom to top", 1000, 700, 22, true],
+  ])(
+    "joins strips handed over as bitmaps, in any order: %s",
+    async (_name, width, height, count, reversed) => {
+      const canvas = canvasOf(noisyPixels(width, height, true, width + height));
+      const expected = readBack(canvas);
+      const sink = await encoder.begin(width, height);
+      expect(sink.strips.length).toBe(count);
+      const order = sink.strips.map((_, i) => i);
+      await addBitmapStrips(sink, canvas, reversed ? order.reverse() : order);
       await expectSamePixels(await sink.finish(), expected);
+    },
+  );
+
+  it("joins strips handed over as ImageData", async () => {
+    const pixels = noisyPixels(300, 250, true, 13);
+    const sink = await encoder.begin(300, 250);
+    for (const [i, { y, rows }] of sink.strips.entries()) {
+      const rowBytes = 300 * 4;
+      sink.add(i, new ImageData(pixels.data.slice(y * rowBytes, (y + rows) * rowBytes), 300, rows));
     }
+    await expectSamePixels(await sink.finish(), exactAlpha ? pixels : throughCanvas(pixels));
   });
 
-  it("refuses a picture without pixels", async () => {
+  it("refuses a picture without pixels, and a sink finished before all its strips are in", async () => {
     await expect(encoder.encode(new OffscreenCanvas(0, 10))).rejects.toThrow(RangeError);
+    const canvas = canvasOf(noisyPixels(200, 400, false));
+    const sink = await encoder.begin(200, 400);
+    await addBitmapStrips(sink, canvas, [0, 2]);
+    await expect(sink.finish()).rejects.toThrow("A strip of the picture is missing");
   });
 });
 
-describe("the browser's encoder as fallback", () => {
-  it.each([
-    ["workers are refused", noWorkers],
-    ["WebAssembly is refused in the workers", noWasm],
-  ])("still gives the exact pixels when %s", async (_name, encoder) => {
+describe("PngEncoder's choice of the browser's encoder", () => {
+  it("is made when workers are refused, and still gives the exact pixels", async () => {
+    const reasons: Error[] = [];
+    const encoder = new PngEncoder({
+      onFallback: (reason) => reasons.push(reason),
+      createWorker: () => {
+        throw new DOMException("Refused to create a worker", "SecurityError");
+      },
+    });
     expect(await encoder.warmUp()).toBe(false);
+    expect(reasons.map((reason) => reason.message)).toEqual(["Refused to create a worker"]);
     const pixels = noisyPixels(300, 200, false, 11);
     await expectSamePixels(await encoder.encode(pixels), pixels);
-    const canvas = new OffscreenCanvas(300, 200);
-    canvas.getContext("2d")?.putImageData(pixels, 0, 0);
-    await expectSamePixels(await encoder.encode(canvas), pixels);
-    const sink = await encoder.begin(300, 200);
-    for (let i = 0; i < sink.strips.length; i++) {
-      const { y, rows } = sink.strips[i];
-      sink.add(i, await createImageBitmap(canvas, 0, y, 300, rows));
+  });
+
+  it.each([
+    ["Up on every row", { filter: 2 }, /filtered row 0 with filter 2, not Sub/],
+    ["Up on one row", { filter: 2, onlyRow: 21 }, /filtered row 21 with filter 2, not Sub/],
+    ["None on every row", { filter: 0 }, /filtered row 0 with filter 0, not Sub/],
+  ])(
+    "is made when the workers' encoder filters rows otherwise than with Sub: %s",
+    async (_name, plan, reason) => {
+      const reasons: Error[] = [];
+      const encoder = new PngEncoder({
+        workers: 2,
+        stripPixels: 1 << 13,
+        createWorker: () => filteringWorker(plan),
+        onFallback: (why) => reasons.push(why),
+      });
+      expect(await encoder.warmUp()).toBe(false);
+      expect(reasons).toHaveLength(1);
+      expect(reasons[0].message).toMatch(reason);
+      // the picture is then the browser's, right across its strips
+      const canvas = canvasOf(noisyPixels(256, 200, false, 17));
+      const sink = await encoder.begin(256, 200);
+      await addBitmapStrips(
+        sink,
+        canvas,
+        sink.strips.map((_, i) => i),
+      );
+      await expectSamePixels(await sink.finish(), readBack(canvas));
+    },
+  );
+
+  it("is not made for an encoder of the same kind that filters every row with Sub", async () => {
+    // the control of the cases above: the test worker itself is sound, its filters alone decide
+    const encoder = new PngEncoder({
+      workers: 2,
+      stripPixels: 1 << 13,
+      createWorker: () => filteringWorker({ filter: 1 }),
+      onFallback: (reason) => expect.unreachable(reason.message),
+    });
+    try {
+      expect(await encoder.warmUp()).toBe(true);
+      const pixels = noisyPixels(256, 200, true, 19);
+      const png = await encoder.encode(pixels);
+      await expectSamePixels(png, pixels);
+      // made of joined strips, not by the browser: the zlib header stands in an IDAT of its own
+      expect([...png.subarray(33, 33 + 14)]).toEqual([...zlibHeaderChunk()]);
+    } finally {
+      encoder.dispose();
     }
-    await expectSamePixels(await sink.finish(), pixels);
   });
 });

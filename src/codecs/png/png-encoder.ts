@@ -1,9 +1,11 @@
-// PNG encoding off the main thread. The picture is cut into horizontal strips that a pool of
-// workers compresses in parallel with a wasm encoder (png-worker.ts); the main thread only hands
-// the strips over and joins the chunks the workers send back. A 12-megapixel picture encodes
+// PNG encoding off the main thread: the picture is cut into horizontal strips that a pool of
+// workers compresses in parallel with a wasm encoder (strip-encoder.ts); the main thread only
+// hands the strips over and joins the chunks the workers send back. A 12-megapixel picture encodes
 // several times faster than with the browser's own encoder, which also runs on one thread.
-// Where workers or WebAssembly are refused (a content security policy), the browser's encoder
-// does the work instead.
+// Where workers or WebAssembly are refused (a content security policy without
+// 'wasm-unsafe-eval'), or the workers' encoder no longer writes strips that join, the browser's
+// encoder does the work instead, on the same strips.
+import { type AnyCanvas, canvasToPng, context2d, makeCanvas, yieldToPage } from "./canvas";
 import {
   adler32Combine,
   adlerChunk,
@@ -13,10 +15,14 @@ import {
   pngSignature,
   type Strip,
   zlibHeaderChunk,
-} from "./png-format";
-import type { PngStripRequest, PngWorkerReply, PngWorkerRequest } from "./png-protocol";
+} from "./png-chunks";
+import type { PngStripReply } from "./png-protocol";
+import { createPngWorker, defaultWorkerCount, PngWorkerPool } from "./png-worker-pool";
 
-export type PngSource = ImageData | HTMLCanvasElement | OffscreenCanvas;
+// The canvas helpers once lived here; modules that still import them from here get them from canvas.ts.
+export { context2d, makeCanvas, yieldToPage } from "./canvas";
+
+export type PngSource = ImageData | AnyCanvas;
 
 /** Where a strip's pixels come from: a bitmap (handed over and closed) or its RGBA rows. */
 export type StripSource = ImageBitmap | ImageData;
@@ -26,8 +32,8 @@ export interface PngStripSink {
   readonly width: number;
   readonly height: number;
   readonly strips: readonly Strip[];
-  /** Hands strip `index` over: a bitmap is closed once read, an ImageData (of the strip's rows)
-   *  has its buffer moved to the worker. */
+  /** Hands strip `index` over: a bitmap (of the strip's size) is closed once read, an ImageData
+   *  (of the strip's rows) has its buffer moved to the worker. */
   add(index: number, source: StripSource): void;
   /** The PNG bytes, once every strip was added and encoded; rejects when one failed. */
   finish(): Promise<Uint8Array>;
@@ -44,121 +50,21 @@ export interface PngEncoderOptions {
    * more on handing bands over than they save.
    */
   readonly stripPixels?: number;
-  /** Makes one worker; a factory that throws (or workers that fail) selects the browser's encoder. */
+  /** Makes one worker; a factory that throws (or workers that fail their self-test) selects the browser's encoder. */
   readonly createWorker?: () => Worker;
   /** Workers are ended after this long without work (default 30 s), to give their memory back. */
   readonly idleMs?: number;
+  /**
+   * Told once, with the reason, when the encoder settles on the browser's encoder (default: a
+   * console warning, as that encoder is several times slower).
+   */
+  readonly onFallback?: (reason: Error) => void;
 }
 
 const defaultStripPixels = 1 << 18;
 
-/**
- * The cores less one (the page keeps one for painting the bands), at most 6, and at most 3 on a
- * device that reports less than 4 GB of memory. Each worker costs about 10 MB (its wasm heap and
- * its own canvas) for as long as the pool lives; past six, a 12-megapixel picture gains little, as
- * the bands are painted on the page one by one.
- */
-function defaultWorkerCount(): number {
-  if (typeof navigator === "undefined") return 3;
-  const cores = navigator.hardwareConcurrency || 4;
-  const memoryGb = (navigator as { deviceMemory?: number }).deviceMemory;
-  const most = memoryGb !== undefined && memoryGb < 4 ? 3 : 6;
-  return Math.max(1, Math.min(cores - 1, most));
-}
-
-function createPngWorker(): Worker {
-  return new Worker(new URL("./png-worker.ts", import.meta.url), { type: "module", name: "png-encoder" });
-}
-
-interface Pending {
-  resolve(reply: PngWorkerReply): void;
-  reject(error: Error): void;
-}
-
-/** A pool of PNG workers; each request goes to the worker with the least work queued. */
-class WorkerPool {
-  private readonly workers: { worker: Worker; queued: number }[] = [];
-  private readonly pending = new Map<number, Pending & { slot: number }>();
-  private nextId = 1;
-  private idleTimer: ReturnType<typeof setTimeout> | undefined;
-  private failure: Error | undefined;
-
-  constructor(
-    size: number,
-    createWorker: () => Worker,
-    private readonly idleMs: number,
-    private readonly onEnd: () => void,
-  ) {
-    for (let i = 0; i < size; i++) {
-      let worker: Worker;
-      try {
-        worker = createWorker();
-      } catch (error) {
-        this.end();
-        throw error;
-      }
-      worker.onmessage = (event: MessageEvent<PngWorkerReply>) => this.settle(event.data);
-      worker.onerror = (event) => {
-        event.preventDefault();
-        this.fail(new Error(`PNG worker failed: ${event.message || "it could not start"}`));
-      };
-      worker.onmessageerror = () => this.fail(new Error("PNG worker message could not be read"));
-      this.workers.push({ worker, queued: 0 });
-    }
-  }
-
-  /** Loads and tests the encoder in every worker. */
-  warm(): Promise<unknown> {
-    return Promise.all(this.workers.map((_, slot) => this.send(slot, (id) => ({ kind: "warm", id }), [])));
-  }
-
-  request(make: (id: number) => PngStripRequest, transfer: Transferable[]): Promise<PngWorkerReply> {
-    let slot = 0;
-    for (let i = 1; i < this.workers.length; i++) {
-      if (this.workers[i].queued < this.workers[slot].queued) slot = i;
-    }
-    return this.send(slot, make, transfer);
-  }
-
-  private send(
-    slot: number,
-    make: (id: number) => PngWorkerRequest,
-    transfer: Transferable[],
-  ): Promise<PngWorkerReply> {
-    if (this.failure) return Promise.reject(this.failure);
-    clearTimeout(this.idleTimer);
-    const id = this.nextId++;
-    return new Promise<PngWorkerReply>((resolve, reject) => {
-      this.pending.set(id, { resolve, reject, slot });
-      this.workers[slot].queued++;
-      this.workers[slot].worker.postMessage(make(id), transfer);
-    });
-  }
-
-  private settle(reply: PngWorkerReply): void {
-    const waiting = this.pending.get(reply.id);
-    if (!waiting) return;
-    this.pending.delete(reply.id);
-    this.workers[waiting.slot].queued--;
-    if (reply.ok) waiting.resolve(reply);
-    else waiting.reject(new Error(reply.error));
-    if (this.pending.size === 0) this.idleTimer = setTimeout(() => this.end(), this.idleMs);
-  }
-
-  private fail(error: Error): void {
-    this.failure ??= error;
-    for (const waiting of this.pending.values()) waiting.reject(error);
-    this.pending.clear();
-    this.end();
-  }
-
-  end(): void {
-    clearTimeout(this.idleTimer);
-    for (const { worker } of this.workers) worker.terminate();
-    this.workers.length = 0;
-    this.failure ??= new Error("PNG worker pool ended");
-    this.onEnd();
-  }
+function warnOfFallback(reason: Error): void {
+  console.warn(`PNG encoder: using the browser's own encoder, as the workers cannot: ${reason.message}`);
 }
 
 function stripPixels(source: ImageData, strip: Strip): Uint8ClampedArray<ArrayBuffer> {
@@ -166,58 +72,20 @@ function stripPixels(source: ImageData, strip: Strip): Uint8ClampedArray<ArrayBu
   return source.data.slice(strip.y * rowBytes, (strip.y + strip.rows) * rowBytes);
 }
 
-/** The browser's own encoder, for a whole canvas. */
-function canvasToPng(canvas: HTMLCanvasElement | OffscreenCanvas): Promise<Blob> {
-  if ("convertToBlob" in canvas) return canvas.convertToBlob({ type: "image/png" });
-  return new Promise((resolve, reject) =>
-    canvas.toBlob(
-      (blob) => (blob ? resolve(blob) : reject(new Error("The browser could not encode PNG"))),
-      "image/png",
-    ),
-  );
-}
-
-/** A canvas to compose on: offscreen where the browser has it. */
-export function makeCanvas(width: number, height: number): HTMLCanvasElement | OffscreenCanvas {
-  if (typeof OffscreenCanvas !== "undefined") return new OffscreenCanvas(width, height);
-  const canvas = document.createElement("canvas");
-  canvas.width = width;
-  canvas.height = height;
-  return canvas;
-}
-
-export function context2d(canvas: HTMLCanvasElement | OffscreenCanvas) {
-  const ctx = canvas.getContext("2d") as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
-  if (!ctx) throw new Error("No 2D canvas context");
-  return ctx;
-}
-
-/** Lets the page run (input, frames) before the next piece of work. */
-export function yieldToPage(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (scheduler?.yield) return scheduler.yield();
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
-
-const blobBytes = async (blob: Blob) => new Uint8Array(await blob.arrayBuffer());
-
 function validateSize(width: number, height: number): void {
   if (!Number.isInteger(width) || !Number.isInteger(height) || width <= 0 || height <= 0) {
     throw new RangeError(`Cannot encode a ${width}x${height} picture`);
   }
 }
 
-/** Strips joined on one canvas and encoded by the browser: the path without workers or wasm. */
+/**
+ * Strips joined on one canvas and encoded by the browser: the path without workers or wasm. Its
+ * PNG holds the pixels as the canvas keeps them: opaque and fully transparent ones exactly, a
+ * semi-transparent one with the precision of its premultiplied colour.
+ */
 class BrowserStripSink implements PngStripSink {
   readonly strips: readonly Strip[];
-  private readonly canvas: HTMLCanvasElement | OffscreenCanvas;
+  private readonly canvas: AnyCanvas;
   private remaining: number;
 
   constructor(
@@ -232,11 +100,13 @@ class BrowserStripSink implements PngStripSink {
 
   add(index: number, source: StripSource): void {
     const ctx = context2d(this.canvas);
-    const { y } = this.strips[index];
+    const { y, rows } = this.strips[index];
     if (source instanceof ImageData) ctx.putImageData(source, 0, y);
     else {
-      ctx.globalCompositeOperation = "copy";
-      ctx.drawImage(source, 0, y);
+      // Drawn over the strip's rows cleared, with the default source-over: onto transparent
+      // pixels that leaves exactly the bitmap's. ("copy" would also clear every other strip.)
+      ctx.clearRect(0, y, this.width, rows);
+      ctx.drawImage(source, 0, 0, this.width, rows, 0, y, this.width, rows);
       source.close();
     }
     this.remaining--;
@@ -244,7 +114,11 @@ class BrowserStripSink implements PngStripSink {
 
   async finish(): Promise<Uint8Array> {
     if (this.remaining > 0) throw new Error("A strip of the picture is missing");
-    return blobBytes(await canvasToPng(this.canvas));
+    try {
+      return await canvasToPng(this.canvas);
+    } finally {
+      this.abort();
+    }
   }
 
   abort(): void {
@@ -254,15 +128,16 @@ class BrowserStripSink implements PngStripSink {
 
 const none = new Uint8Array(0);
 
+/** Strips compressed in the pool's workers and joined into one PNG. */
 class WorkerStripSink implements PngStripSink {
   readonly strips: readonly Strip[];
-  private readonly replies: Promise<PngWorkerReply>[] = [];
+  private readonly replies: Promise<PngStripReply>[] = [];
 
   constructor(
     readonly width: number,
     readonly height: number,
     stripPixelCount: number,
-    private readonly pool: WorkerPool,
+    private readonly pool: PngWorkerPool,
   ) {
     this.strips = planStrips(width, height, stripPixelCount);
   }
@@ -272,7 +147,7 @@ class WorkerStripSink implements PngStripSink {
     const last = index === this.strips.length - 1;
     const pixels = source instanceof ImageData ? (source.data as Uint8ClampedArray<ArrayBuffer>) : source;
     const transfer = pixels instanceof ImageBitmap ? [pixels] : [pixels.buffer];
-    const reply = this.pool.request(
+    const reply = this.pool.encodeStrip(
       (id) => ({ kind: "strip", id, width: this.width, rows: strip.rows, last, source: pixels }),
       transfer,
     );
@@ -287,7 +162,6 @@ class WorkerStripSink implements PngStripSink {
     const parts: Uint8Array[] = [pngSignature, ihdrChunk(this.width, this.height), zlibHeaderChunk()];
     let adler = 1;
     for (const reply of replies) {
-      if (!("chunk" in reply)) throw new Error("PNG worker sent no strip");
       parts.push(reply.chunk);
       adler = adler32Combine(adler, reply.adler, reply.length);
     }
@@ -310,15 +184,23 @@ class WorkerStripSink implements PngStripSink {
   }
 }
 
-/** PNG encoder with its own worker pool, started on first use and ended when idle. */
+/**
+ * PNG encoder with its own worker pool, started on first use and ended when idle. Owned by the
+ * editor host's `PictureCodecs`.
+ *
+ * @example
+ * const png = new PngEncoder();
+ * const bytes = await png.encode(canvas);
+ */
 export class PngEncoder {
   private readonly workerCount: number;
   private readonly stripPixelCount: number;
   private readonly createWorker: () => Worker;
   private readonly idleMs: number;
-  private pool: Promise<WorkerPool | undefined> | undefined;
-  private current: WorkerPool | undefined;
-  /** Set once workers or wasm were refused: the browser's encoder is used from then on. */
+  private readonly onFallback: (reason: Error) => void;
+  private pool: Promise<PngWorkerPool | undefined> | undefined;
+  private current: PngWorkerPool | undefined;
+  /** Set once the workers could not encode: the browser's encoder is used from then on. */
   private refused = false;
 
   constructor(options: PngEncoderOptions = {}) {
@@ -326,6 +208,7 @@ export class PngEncoder {
     this.stripPixelCount = options.stripPixels ?? defaultStripPixels;
     this.createWorker = options.createWorker ?? createPngWorker;
     this.idleMs = options.idleMs ?? 30_000;
+    this.onFallback = options.onFallback ?? warnOfFallback;
   }
 
   /** Starts the workers ahead of a capture; resolves with whether they can encode. */
@@ -333,33 +216,36 @@ export class PngEncoder {
     return (await this.readyPool()) !== undefined;
   }
 
-  private readyPool(): Promise<WorkerPool | undefined> {
+  private readyPool(): Promise<PngWorkerPool | undefined> {
     if (this.refused) return Promise.resolve(undefined);
     this.pool ??= this.startPool();
     return this.pool;
   }
 
-  private async startPool(): Promise<WorkerPool | undefined> {
-    if (typeof Worker === "undefined" || typeof WebAssembly === "undefined") {
-      this.refused = true;
-      return undefined;
-    }
-    let pool: WorkerPool | undefined;
+  private async startPool(): Promise<PngWorkerPool | undefined> {
     try {
-      const made: WorkerPool = new WorkerPool(this.workerCount, this.createWorker, this.idleMs, () => {
-        // an idle or failed pool is started anew on the next use
-        if (this.current === made) {
+      if (typeof Worker === "undefined") throw new Error("This browser has no workers");
+      if (typeof WebAssembly === "undefined") throw new Error("This browser has no WebAssembly");
+      // an idle or failed pool is started anew on the next use (a pool that ends while it starts
+      // was never current)
+      const onEnd = () => {
+        if (this.current !== undefined && this.current === started) {
           this.current = undefined;
           this.pool = undefined;
         }
+      };
+      let started: PngWorkerPool | undefined;
+      started = await PngWorkerPool.start({
+        size: this.workerCount,
+        createWorker: this.createWorker,
+        idleMs: this.idleMs,
+        onEnd,
       });
-      pool = made;
-      await made.warm();
-      this.current = made;
-      return made;
-    } catch {
+      this.current = started;
+      return started;
+    } catch (error) {
       this.refused = true;
-      pool?.end();
+      this.onFallback(error instanceof Error ? error : new Error(String(error)));
       return undefined;
     }
   }
@@ -384,12 +270,14 @@ export class PngEncoder {
     validateSize(width, height);
     const pool = await this.readyPool();
     if (!pool) {
-      if (source instanceof ImageData) {
-        const canvas = makeCanvas(width, height);
+      if (!(source instanceof ImageData)) return canvasToPng(source);
+      const canvas = makeCanvas(width, height);
+      try {
         context2d(canvas).putImageData(source, 0, 0);
-        return blobBytes(await canvasToPng(canvas));
+        return await canvasToPng(canvas);
+      } finally {
+        canvas.width = 0;
       }
-      return blobBytes(await canvasToPng(source));
     }
     const sink = new WorkerStripSink(width, height, this.stripPixelCount, pool);
     try {

@@ -1,4 +1,4 @@
-// Messages between the PNG encoder (png-encoder.ts) and its workers (png-worker.ts).
+// Messages between the PNG encoder's pool (png-worker-pool.ts) and its workers (strip-encoder.ts).
 
 export interface PngWarmRequest {
   readonly kind: "warm";
@@ -18,16 +18,27 @@ export interface PngStripRequest {
 
 export type PngWorkerRequest = PngWarmRequest | PngStripRequest;
 
-export type PngWorkerReply =
-  | { readonly id: number; readonly ok: true }
-  | {
-      readonly id: number;
-      readonly ok: true;
-      /** A whole IDAT chunk holding the strip's deflate segment: a view of the encoder's output,
-       *  whose buffer is transferred with it. */
-      readonly chunk: Uint8Array<ArrayBuffer>;
-      /** Adler-32 of the strip's filtered rows, and their length in bytes. */
-      readonly adler: number;
-      readonly length: number;
-    }
-  | { readonly id: number; readonly ok: false; readonly error: string };
+/** The worker loaded its encoder and found that strips it encodes can be joined. */
+export interface PngWarmReply {
+  readonly id: number;
+  readonly ok: true;
+}
+
+export interface PngStripReply {
+  readonly id: number;
+  readonly ok: true;
+  /** A whole IDAT chunk holding the strip's deflate segment: a view of the encoder's output,
+   *  whose buffer is transferred with it. */
+  readonly chunk: Uint8Array<ArrayBuffer>;
+  /** Adler-32 of the strip's filtered rows, and their length in bytes. */
+  readonly adler: number;
+  readonly length: number;
+}
+
+export interface PngWorkerFailure {
+  readonly id: number;
+  readonly ok: false;
+  readonly error: string;
+}
+
+export type PngWorkerReply = PngWarmReply | PngStripReply | PngWorkerFailure;

@@ -1,0 +1,134 @@
+// The PNG encoder's workers: started together, each proved able to encode strips that join (their
+// self-test) before any picture is handed to them, sent each strip to the one with the least work
+// queued, and ended together when idle or when one of them fails.
+import type { PngStripReply, PngStripRequest, PngWorkerReply, PngWorkerRequest } from "./png-protocol";
+
+export interface PngWorkerPoolOptions {
+  /** Workers in the pool. */
+  readonly size: number;
+  /** Makes one worker; may throw (workers refused). */
+  readonly createWorker: () => Worker;
+  /** The pool ends itself after this long without work, to give the workers' memory back. */
+  readonly idleMs: number;
+  /** Called once when the pool has ended, by itself or by `end`. */
+  readonly onEnd: () => void;
+}
+
+interface Pending {
+  resolve(reply: PngWorkerReply): void;
+  reject(error: Error): void;
+  slot: number;
+}
+
+/**
+ * The cores less one (the page keeps one for painting the bands), at most 6, and at most 3 on a
+ * device that reports less than 4 GB of memory. Each worker costs about 10 MB (its wasm heap and
+ * its own canvas) for as long as the pool lives; past six, a 12-megapixel picture gains little, as
+ * the bands are painted on the page one by one.
+ */
+export function defaultWorkerCount(): number {
+  if (typeof navigator === "undefined") return 3;
+  const cores = navigator.hardwareConcurrency || 4;
+  const memoryGb = (navigator as { deviceMemory?: number }).deviceMemory;
+  const most = memoryGb !== undefined && memoryGb < 4 ? 3 : 6;
+  return Math.max(1, Math.min(cores - 1, most));
+}
+
+/** A worker running the wasm encoder (png-worker.ts). */
+export function createPngWorker(): Worker {
+  return new Worker(new URL("./png-worker.ts", import.meta.url), { type: "module", name: "png-encoder" });
+}
+
+/** A pool of PNG workers that passed their self-test; each strip goes to the worker with the least work queued. */
+export class PngWorkerPool {
+  private readonly workers: { worker: Worker; queued: number }[] = [];
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 1;
+  private idleTimer: ReturnType<typeof setTimeout> | undefined;
+  private failure: Error | undefined;
+  private ended = false;
+
+  /**
+   * Starts `size` workers and runs every one's self-test. Rejects, with the reason, when workers
+   * are refused or one of them cannot encode strips that join: the pool is then ended already.
+   */
+  static async start(options: PngWorkerPoolOptions): Promise<PngWorkerPool> {
+    const pool = new PngWorkerPool(options);
+    try {
+      for (let i = 0; i < options.size; i++) pool.add(options.createWorker());
+      await Promise.all(pool.workers.map((_, slot) => pool.send(slot, (id) => ({ kind: "warm", id }), [])));
+    } catch (error) {
+      pool.end();
+      throw error;
+    }
+    return pool;
+  }
+
+  private constructor(private readonly options: PngWorkerPoolOptions) {}
+
+  private add(worker: Worker): void {
+    worker.onmessage = (event: MessageEvent<PngWorkerReply>) => this.settle(event.data);
+    worker.onerror = (event) => {
+      event.preventDefault();
+      this.fail(new Error(`PNG worker failed: ${event.message || "it could not start"}`));
+    };
+    worker.onmessageerror = () => this.fail(new Error("PNG worker message could not be read"));
+    this.workers.push({ worker, queued: 0 });
+  }
+
+  /** Encodes one strip in the worker with the least work queued; `transfer` is moved to it. */
+  async encodeStrip(make: (id: number) => PngStripRequest, transfer: Transferable[]): Promise<PngStripReply> {
+    let slot = 0;
+    for (let i = 1; i < this.workers.length; i++) {
+      if (this.workers[i].queued < this.workers[slot].queued) slot = i;
+    }
+    const reply = await this.send(slot, make, transfer);
+    if (!("chunk" in reply)) throw new Error("PNG worker sent no strip");
+    return reply;
+  }
+
+  private send(
+    slot: number,
+    make: (id: number) => PngWorkerRequest,
+    transfer: Transferable[],
+  ): Promise<PngWorkerReply> {
+    if (this.failure) return Promise.reject(this.failure);
+    clearTimeout(this.idleTimer);
+    const id = this.nextId++;
+    return new Promise<PngWorkerReply>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject, slot });
+      this.workers[slot].queued++;
+      this.workers[slot].worker.postMessage(make(id), transfer);
+    });
+  }
+
+  private settle(reply: PngWorkerReply): void {
+    const waiting = this.pending.get(reply.id);
+    if (!waiting) return;
+    this.pending.delete(reply.id);
+    this.workers[waiting.slot].queued--;
+    if (reply.ok) waiting.resolve(reply);
+    else waiting.reject(new Error(reply.error));
+    if (this.pending.size === 0) this.idleTimer = setTimeout(() => this.end(), this.options.idleMs);
+  }
+
+  private fail(error: Error): void {
+    this.failure ??= error;
+    for (const waiting of this.pending.values()) waiting.reject(error);
+    this.pending.clear();
+    this.end();
+  }
+
+  /** Ends the workers now: strips in flight are rejected, and so is every later request. */
+  end(): void {
+    clearTimeout(this.idleTimer);
+    for (const { worker } of this.workers) worker.terminate();
+    this.workers.length = 0;
+    this.failure ??= new Error("PNG worker pool ended");
+    for (const waiting of this.pending.values()) waiting.reject(this.failure);
+    this.pending.clear();
+    if (this.ended) return;
+    this.ended = true;
+    this.options.onEnd();
+  }
+}
