@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
+import { within } from "../navigation/navigation-test-support";
 import { editImage } from "./edit-image";
 
 async function squarePng(size: number): Promise<Uint8Array> {
@@ -8,6 +9,23 @@ async function squarePng(size: number): Promise<Uint8Array> {
   ctx.fillStyle = "#336699";
   ctx.fillRect(0, 0, size, size);
   return new Uint8Array(await (await canvas.convertToBlob({ type: "image/png" })).arrayBuffer());
+}
+
+/** The depth the navigator's mark on the current history entry gives (undefined: no mark). */
+function historyDepth(): number | undefined {
+  return (history.state as { norvelNavigator?: { depth: number } } | null)?.norvelNavigator?.depth;
+}
+
+/** Waits until the editor shows its picture and its navigator says the history is in step. */
+async function editorReady(what: string) {
+  await expect
+    .poll(
+      () =>
+        document.querySelector("canvas[data-drawn]") !== null &&
+        document.querySelector('[data-norvel-editor] [data-navigator-history="settled"]') !== null,
+      { timeout: 10_000, message: `${what}: its picture drawn and its history settled` },
+    )
+    .toBe(true);
 }
 
 describe("editImage", () => {
@@ -30,5 +48,29 @@ describe("editImage", () => {
     await page.getByText("Yes", { exact: true }).click();
     expect(await result).toBeUndefined();
     expect(document.querySelector("[data-norvel-editor]")).toBeNull();
+  });
+
+  it("edits picture after picture: each editor opens as the first did, and no dialog opens by itself", async () => {
+    const picture = await squarePng(16);
+    let firstLength: number | undefined;
+    for (const [run, exit] of (["Done", "Back", "Done", "Done", "Back", "Done"] as const).entries()) {
+      const result = editImage(picture);
+      await editorReady(`editor ${run}`);
+      expect(document.querySelector('[role="dialog"]'), `a dialog over editor ${run}`).toBeNull();
+      expect(historyDepth()).toBe(1);
+      if (exit === "Done") {
+        await page.getByRole("button", { name: "Done" }).click();
+        expect(await within(result, `editor ${run} closing with its picture`)).toBeInstanceOf(Uint8Array);
+      } else {
+        await page.getByRole("button", { name: "Back" }).click();
+        await page.getByText("Yes", { exact: true }).click();
+        expect(await within(result, `editor ${run} closing with no picture`)).toBeUndefined();
+      }
+      // Resolved only once the history is back on the page's own entry, with nothing in flight.
+      expect(historyDepth(), `the history after editor ${run}`).toBe(0);
+      expect(document.querySelector("[data-norvel-editor]")).toBeNull();
+      firstLength ??= history.length;
+      expect(history.length, `history entries after editor ${run}`).toBe(firstLength);
+    }
   });
 });
