@@ -27,14 +27,14 @@
 //   and warnings of the page and its workers are printed, once each per file, as are the workers
 //   the file started: a PNG encoder that fell back to the browser's encoder shows up here.
 // - Results also land in bench/results/latest.json (ignored by git), each row with its `mode`.
-// More in /work/brief/bench-harness.md.
+// Writing one: `defineBench` and its options in bench/lib/bench.ts; the page helpers in bench/lib/.
 import { spawn } from "node:child_process";
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
-import { createServer } from "node:net";
 import { basename, dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
 import { chromiumArgs, chromiumPath } from "../scripts/chromium.mjs";
+import { freePort } from "../scripts/free-port.mjs";
 import { MemorySampler } from "./lib/memory.mjs";
 import { summariseTrace, traceCategories } from "./lib/trace.mjs";
 
@@ -46,17 +46,6 @@ const args = process.argv.slice(2);
 const devMode = args.includes("--dev");
 const filters = args.filter((a) => a !== "--dev");
 const mode = devMode ? "dev" : "production";
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** Runs Vite with `viteArgs`, collecting its output; `env` adds to this process's environment. */
 function spawnVite(viteArgs, env) {

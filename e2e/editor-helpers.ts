@@ -227,11 +227,21 @@ export async function backInEditor(page: Page, title: string): Promise<void> {
 /** The editor's canvas (the layer stack, turned and mirrored as shown) on the screen. */
 export const editorCanvas = (page: Page) => page.getByTestId("editor-canvas");
 
-/** A screenshot of the editor's canvas as the screen shows it. */
-export async function canvasShot(page: Page): Promise<Buffer> {
-  // Two frames, so that a canvas drawn in the last task is on the screen.
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-  return editorCanvas(page).screenshot({ animations: "disabled" });
+/**
+ * A screenshot of the editor's canvas as the screen shows it once it has settled: shots are taken
+ * until two in a row are the same, so that a drawing still reaching the screen is not caught
+ * half-way.
+ */
+export async function canvasShot(page: Page, timeout = 10_000): Promise<Buffer> {
+  const shoot = () => editorCanvas(page).screenshot({ animations: "disabled" });
+  let previous = await shoot();
+  const deadline = Date.now() + timeout;
+  while (Date.now() < deadline) {
+    const shot = await shoot();
+    if (shot.equals(previous)) return shot;
+    previous = shot;
+  }
+  throw new Error(`The editor's canvas did not stop changing on the screen within ${timeout} ms.`);
 }
 
 /**
