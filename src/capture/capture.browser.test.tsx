@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { render } from "vitest-browser-react";
 import { PngEncoder } from "../codecs/png/png-encoder";
 import { decodePngExactly } from "../test-support/pixels";
+import { waitUntil } from "../test-support/waiting";
 import { CaptureBoundary, type CaptureContext, CaptureController, type CaptureScene } from "./capture";
 
 // strips of about 600 pixels: a 100x80 capture is painted in 14 bands
@@ -207,9 +208,7 @@ describe("CaptureController", () => {
       </CaptureBoundary>,
     );
     const capture = controller.capture(1);
-    await vi.waitFor(() =>
-      expect(settled, "the capture asks whether the model has settled").toHaveBeenCalled(),
-    );
+    await waitUntil(() => settled.mock.calls.length > 0, "the capture asked whether the model has settled");
     expect(read).not.toHaveBeenCalled(); // the change under way still holds the capture
     model.color = "#00f"; // the change lands
     release();

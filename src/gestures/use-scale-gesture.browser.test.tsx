@@ -66,7 +66,9 @@ describe("useScaleGesture", () => {
       { x: 100, y: 220, id: 2 },
     ]);
     await touch("touchEnd", origin, []);
-    await expect.poll(() => events).toContain("end");
+    await expect
+      .poll(() => events, { message: "the gesture ended when the fingers lifted" })
+      .toContain("end");
     // Both fingers lift in one touch event, which the browser hands on as one pointerup after the other.
     expect(events).toEqual(["start 1", "start 2", "start 1", "end"]);
     const last = updates[updates.length - 1];
@@ -85,7 +87,7 @@ describe("useScaleGesture", () => {
     const origin = padOrigin(pad);
     await touch("touchStart", origin, [{ x: 50, y: 50, id: 1 }]);
     await touch("touchEnd", origin, []);
-    await expect.poll(() => calls).toEqual(["second"]);
+    await expect.poll(() => calls, { message: "the latest onStart heard the touch" }).toEqual(["second"]);
     await screen.unmount();
     // The element outlives the component here; its listeners must not.
     pad.dispatchEvent(new PointerEvent("pointerdown", { pointerId: 9, clientX: 1, clientY: 1 }));

@@ -60,7 +60,7 @@ describe("exitDialog", () => {
     await dialog.getByRole("button", { name: "Yes" }).click();
     await dialogClosed;
     expect(editor.isShown).toBe(false);
-    await expect.poll(editorResult).toBeUndefined();
+    await expect.poll(editorResult, { message: "the editor closed with no value" }).toBeUndefined();
     expect(navigator.depth).toBe(0);
     await expect.element(screen.getByText("Editor")).not.toBeInTheDocument();
   });
