@@ -19,6 +19,18 @@ const viewless = new Set(["geometry", "data", "model", "codecs", "native", "serv
 /** Pure logic beside views, wherever it lives. */
 const pureFiles = ["*-math.ts", "*-geometry.ts", "*-core.ts"];
 const views = ["react", "react-dom", "react-dom/*", "@mui/*", "@emotion/*"];
+/** Tests and what only they use: the one kind of file that may import src/test-support/. */
+const testFiles = [
+  "*.test.ts",
+  "*.test.tsx",
+  "*-test-support.ts",
+  "*-test-support.tsx",
+  "*-test-fixtures.ts",
+];
+const testSupport = {
+  group: ["**/test-support/**"],
+  message: "src/test-support/ is for tests and benchmarks only.",
+};
 
 const overrides = [];
 ranks.forEach((rank, level) => {
@@ -35,14 +47,18 @@ ranks.forEach((rank, level) => {
     });
     const layerPattern = { group: forbidden, message };
     const viewPattern = { group: views, message: "Model and pure logic never import views." };
+    const folderPatterns = viewless.has(folder) ? [layerPattern, viewPattern] : [layerPattern];
+    // A later override's options replace an earlier one's: the test files' override comes after
+    // the folder's, and lifts only the test-support ban.
+    overrides.push({ includes: [`src/${folder}/**`], ...rule([...folderPatterns, testSupport]) });
     overrides.push({
-      includes: [`src/${folder}/**`],
-      ...rule(viewless.has(folder) ? [layerPattern, viewPattern] : [layerPattern]),
+      includes: testFiles.map((name) => `src/${folder}/**/${name}`),
+      ...rule(folderPatterns),
     });
     if (!viewless.has(folder)) {
       overrides.push({
         includes: pureFiles.map((name) => `src/${folder}/**/${name}`),
-        ...rule([layerPattern, viewPattern]),
+        ...rule([layerPattern, viewPattern, testSupport]),
       });
     }
   }
