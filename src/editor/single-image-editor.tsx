@@ -1,13 +1,8 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
-import CheckIcon from "@mui/icons-material/Check";
 import RedoIcon from "@mui/icons-material/Redo";
 import UndoIcon from "@mui/icons-material/Undo";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
-import { ThemeProvider } from "@mui/material/styles";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import {
   useEffect,
@@ -25,6 +20,7 @@ import { LayerView } from "../layers/layer-registry";
 import { LayerStackContext, type LayerStackContextValue } from "../layers/layer-stack-context";
 import type { Color } from "../model/models";
 import { type Navigator, type RouteHandle, useRoute } from "../navigation/navigator";
+import { ToolPageFrame } from "../tools/tool-page-frame";
 import { Constants } from "../utilities/constants";
 import { exitDialog } from "../widgets/dialog/exit-dialog";
 import { LoadingScreen } from "../widgets/screen/loading-screen";
@@ -71,36 +67,20 @@ export function SingleImageEditor(
   const done = useDone(state, route);
   const { darkMode } = state.settings;
 
-  const screen = (
-    <Box
-      sx={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        bgcolor: "background.default",
-        color: "text.primary",
-      }}
+  return (
+    <ToolPageFrame
+      title="Edit"
+      darkMode={darkMode}
+      bar="raised"
+      onBack={() => void exitDialog(route)}
+      actions={<HistoryButtons state={state} />}
+      onDone={done}
+      panel={<EditorToolBar state={state} />}
+      panelKeepsSafeArea
     >
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => void exitDialog(route)}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, ml: 2 }}>
-            Edit
-          </Typography>
-          <HistoryButtons state={state} />
-          <IconButton edge="end" color="inherit" aria-label="Done" onClick={done}>
-            <CheckIcon />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
       <EditingArea state={state} />
-      <EditorToolBar state={state} />
-    </Box>
+    </ToolPageFrame>
   );
-  return darkMode ? <ThemeProvider theme={Constants.darkTheme}>{screen}</ThemeProvider> : screen;
 }
 
 /**
@@ -196,9 +176,8 @@ function EditingArea(props: { state: SingleImageEditorState }): React.JSX.Elemen
     <Box
       ref={areaRef}
       sx={{
-        position: "relative",
-        flex: 1,
-        minHeight: 0,
+        position: "absolute",
+        inset: 0,
         overflow: "hidden",
         display: "flex",
         alignItems: "center",

@@ -1,34 +1,29 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { cleanup, render } from "vitest-browser-react";
+import { CaptureController } from "../../capture/capture";
 import { Navigator, NavigatorHost } from "../../navigation/navigator";
+import { flatPng } from "../../test-support/pictures";
+import { colourDistance, decodePixels, pixelAt } from "../../test-support/pixels";
+import { waitUntil } from "../../test-support/waiting";
 import { makeAdjustFilter } from "./color-adjust-state";
 import { applyColorMatrix } from "./color-matrix";
-import {
-  colourDistance,
-  decodePixels,
-  flatPng,
-  patchColors,
-  patchesPng,
-  pixelAt,
-} from "./filter-test-fixtures";
+import { fakePixelRatio, patchColors, patchesPng, twoFrames } from "./filter-test-fixtures";
 import { ImageAdjust } from "./image-adjust";
 
 let restoreRatio: (() => void) | undefined;
 
+/** Confirm captures at the device's pixel ratio: make it a phone's 3. */
 function usePixelRatio(ratio: number) {
-  const own = Object.getOwnPropertyDescriptor(window, "devicePixelRatio");
-  Object.defineProperty(window, "devicePixelRatio", { configurable: true, get: () => ratio });
-  restoreRatio = () => {
-    if (own) Object.defineProperty(window, "devicePixelRatio", own);
-    else delete (window as { devicePixelRatio?: number }).devicePixelRatio;
-  };
+  restoreRatio?.();
+  restoreRatio = fakePixelRatio(ratio);
 }
 
 beforeEach(() => usePixelRatio(3));
 
 afterEach(() => {
   restoreRatio?.();
+  restoreRatio = undefined;
   vi.restoreAllMocks();
   cleanup();
 });
@@ -44,12 +39,16 @@ async function open(image: Uint8Array, { waitForPicture = true } = {}) {
   const heading = page.getByRole("heading", { name: "Adjust" });
   await expect.element(heading).toBeVisible();
   const bar = heading.element().closest("header") as HTMLElement;
-  await expect.poll(() => bar.getBoundingClientRect().left).toBe(0);
+  await waitUntil(() => bar.getBoundingClientRect().left === 0, "the page slid in");
   const preview = () => page.getByTestId("adjust-preview").element() as HTMLElement;
-  if (waitForPicture) await expect.poll(() => preview().getBoundingClientRect().width).toBeGreaterThan(0);
+  if (waitForPicture) {
+    await waitUntil(() => preview().getBoundingClientRect().width > 0, "the preview was laid out");
+  }
   const slider = () => page.getByRole("slider").element() as HTMLElement;
   return {
+    navigator,
     result,
+    slider,
     isSettled: () => settled,
     preview,
     sliderValue: () => Number(slider().getAttribute("aria-valuenow")),
@@ -115,7 +114,7 @@ describe("ImageAdjust", () => {
     const matrix = makeAdjustFilter(0.1, 0.2, 0.1).matrix;
     const want = (colour: readonly number[]) =>
       applyColorMatrix(matrix, [colour[0], colour[1], colour[2], 255]);
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    await twoFrames();
     const shot = await decodePixels(
       await page.screenshot({ element: page.getByTestId("adjust-preview"), save: false }),
     );
@@ -153,16 +152,30 @@ describe("ImageAdjust", () => {
 
   it("stays open when the capture fails", async () => {
     const screen = await open(await flatPng(4, 4, [1, 2, 3]));
+    const capture = vi.spyOn(CaptureController.prototype, "capture");
     const band = vi.spyOn(OffscreenCanvas.prototype, "transferToImageBitmap").mockImplementationOnce(() => {
       throw new Error("out of memory");
     });
     await screen.button("Done").click();
-    await expect.poll(() => band.mock.calls.length).toBeGreaterThan(0);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await waitUntil(() => capture.mock.results.length > 0, "Done asked for a capture");
+    // the screen's own handling of the failure runs before this await resumes
+    await expect(capture.mock.results[0].value).rejects.toThrow("out of memory");
+    expect(band).toHaveBeenCalled();
+    expect(screen.navigator.depth).toBe(1);
     expect(screen.isSettled()).toBe(false);
     await expect.element(page.getByRole("heading", { name: "Adjust" })).toBeVisible();
     await screen.button("Back").click();
     expect(await screen.result).toBeUndefined();
+  });
+
+  it("captures the slider's move right before Done, in the same task", async () => {
+    const screen = await open(await flatPng(10, 10, [50, 100, 200]));
+    const slider = screen.slider();
+    slider.focus();
+    slider.dispatchEvent(new KeyboardEvent("keydown", { key: "End", bubbles: true }));
+    (screen.button("Done").element() as HTMLElement).click();
+    const pixels = await decodePixels((await screen.result) as Uint8Array);
+    expect(pixelAt(pixels, 15, 15)).toEqual([150, 200, 255, 255]);
   });
 
   it("stays usable with bytes that do not decode, and can be left", async () => {

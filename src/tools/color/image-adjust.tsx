@@ -2,28 +2,15 @@ import BrightnessMedium from "@mui/icons-material/BrightnessMedium";
 import Contrast from "@mui/icons-material/Contrast";
 import Hive from "@mui/icons-material/Hive";
 import Typography from "@mui/material/Typography";
-import {
-  memo,
-  type ReactNode,
-  useCallback,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from "react";
+import { memo, type ReactNode, useCallback, useMemo, useState, useSyncExternalStore } from "react";
 import { CaptureBoundary, CaptureController, type CaptureScene } from "../../capture/capture";
 import { usePictureCodecs } from "../../capture/picture-codecs-context";
 import { useRoute } from "../../navigation/navigator";
 import { BottomButton } from "../../widgets/button/bottom-button";
-import {
-  ColorToolPage,
-  previewPictureScene,
-  previewSize,
-  SliderValue,
-  ToolSlider,
-  useConfirmByCapture,
-} from "../filter-tool-page";
+import { useConfirmByCapture } from "../confirm-by-capture";
+import { SliderValue } from "../slider-value";
+import { ToolPageFrame } from "../tool-page-frame";
+import { ToolSlider } from "../tool-slider";
 import {
   type AdjustSetting,
   adjustSettings,
@@ -32,8 +19,12 @@ import {
   moveSlider,
   selectSetting,
 } from "./color-adjust-state";
-import { ColorMatrixImage, paintColorMatrixImage, useDecodedPicture } from "./filter-applied-image";
+import { paintColorMatrixImage } from "./color-matrix-painter";
+import { type DecodedPicture, useDecodedPicture } from "./decoded-picture";
+import { FilterDrawings } from "./filter-drawings";
 import type { BoxSize } from "./filter-layout";
+import { ColorMatrixImage, FilterDrawingsProvider } from "./filtered-views";
+import { previewPictureScene, previewSize } from "./preview-scene";
 
 export interface ImageAdjustProps {
   /** The encoded picture to adjust. */
@@ -47,64 +38,95 @@ const settingIcons: Record<AdjustSetting, ReactNode> = {
   Saturation: <Hive />,
 };
 
-/** The adjust record, read by the views that show parts of it: each re-renders on its part only. */
-class AdjustStore {
+/**
+ * The adjust screen's state: the record of the three settings with their filter (`state`), the
+ * slider's value (`slider`, which moves the active setting), the screen's drawings, the capture
+ * handle, and what the preview shows (written as it renders). A slider move changes the record
+ * at once, so a capture asked for right after it paints the new matrix; the views that show
+ * parts of the record subscribe and re-render on their part only.
+ */
+export class ImageAdjustStore {
   private current: ImageAdjustState = initialImageAdjustState();
+  readonly slider = new SliderValue(this.current.sliderValue);
+  /** What the preview's canvas shows, and its drawing kept for captures. */
+  readonly drawings = new FilterDrawings();
+  readonly captureController: CaptureController;
+  /** The decode the preview shows. */
+  picture: DecodedPicture = { state: "decoding" };
+  /** The preview's logical size in the body. */
+  previewSize: BoxSize = { width: 0, height: 0 };
+  /** The preview's canvas, once it has drawn the picture. */
+  shownCanvas: HTMLCanvasElement | undefined;
   private readonly listeners = new Set<() => void>();
+
+  constructor(captureController: CaptureController) {
+    this.captureController = captureController;
+    // the slider and the record live and go together: no unsubscribing
+    this.slider.subscribe(() => {
+      if (this.slider.value !== this.current.sliderValue)
+        this.update((s) => moveSlider(s, this.slider.value));
+    });
+  }
 
   get state(): ImageAdjustState {
     return this.current;
   }
 
-  update(change: (state: ImageAdjustState) => ImageAdjustState): void {
-    this.current = change(this.current);
-    for (const listener of this.listeners) listener();
+  /** The slider now edits `setting`, and stands where it stands. */
+  selectSetting(setting: AdjustSetting): void {
+    this.update((s) => selectSetting(s, setting));
+    this.slider.set(this.current.sliderValue);
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    const own = () => listener();
+    this.listeners.add(own);
+    return () => {
+      this.listeners.delete(own);
+    };
   };
+
+  /** What a capture paints: the picture through the record's combined matrix. */
+  readonly scene = (): CaptureScene => {
+    const matrix = this.current.adjustFilter.matrix;
+    const size = this.previewSize;
+    const box = { x: 0, y: 0, width: size.width, height: size.height };
+    return previewPictureScene(
+      this.drawings,
+      this.picture,
+      this.shownCanvas,
+      size,
+      "contain",
+      (ctx, pixelRatio, source) => {
+        paintColorMatrixImage(ctx, source, [matrix], box, { pixelRatio, fit: "contain" });
+      },
+    );
+  };
+
+  private update(change: (state: ImageAdjustState) => ImageAdjustState): void {
+    this.current = change(this.current);
+    for (const listener of [...this.listeners]) listener();
+  }
 }
 
-/**
- * The screen's state: the three settings with the filter (`adjust`), the slider's value
- * (`slider`, which moves the active setting) and the capture handle. A slider drag changes the
- * record and re-renders only the preview; choosing a setting re-renders the panel.
- */
-export function useImageAdjustState() {
-  const [adjust] = useState(() => new AdjustStore());
-  const [slider] = useState(() => new SliderValue(adjust.state.sliderValue));
+/** The adjust screen's state, made once for the screen with its capture handle. */
+export function useImageAdjustState(): ImageAdjustStore {
   const codecs = usePictureCodecs();
-  const [captureController] = useState(() => new CaptureController(codecs.png));
-  useLayoutEffect(
-    () =>
-      slider.subscribe(() => {
-        if (slider.value !== adjust.state.sliderValue)
-          adjust.update((state) => moveSlider(state, slider.value));
-      }),
-    [adjust, slider],
-  );
-  const activeSetting = useSyncExternalStore(adjust.subscribe, () => adjust.state.activeSetting);
-  const chooseSetting = useCallback(
-    (setting: AdjustSetting) => {
-      adjust.update((state) => selectSetting(state, setting));
-      slider.set(adjust.state.sliderValue);
-    },
-    [adjust, slider],
-  );
-  return { adjust, slider, activeSetting, captureController, selectSetting: chooseSetting };
+  const [store] = useState(() => new ImageAdjustStore(new CaptureController(codecs.png)));
+  return store;
 }
 
 /** The preview through the record's combined matrix, re-rendered when the matrix changes. */
-function AdjustPreview(props: {
-  adjust: AdjustStore;
-  picture: ImageBitmap | undefined;
-  onPainted: (canvas: HTMLCanvasElement) => void;
-}): ReactNode {
-  const { adjust, picture, onPainted } = props;
-  const matrix = useSyncExternalStore(adjust.subscribe, () => adjust.state.adjustFilter.matrix);
+function AdjustPreview(props: { store: ImageAdjustStore; picture: ImageBitmap | undefined }): ReactNode {
+  const { store, picture } = props;
+  const matrix = useSyncExternalStore(store.subscribe, () => store.state.adjustFilter.matrix);
   const matrices = useMemo(() => [matrix], [matrix]);
+  const onPainted = useCallback(
+    (canvas: HTMLCanvasElement) => {
+      store.shownCanvas = canvas;
+    },
+    [store],
+  );
   return (
     <ColorMatrixImage
       picture={picture}
@@ -137,46 +159,42 @@ const SettingButtons = memo(function SettingButtons(props: { onSelect: (setting:
  * The adjust screen: brightness, contrast and saturation on one slider, shown through the combined
  * matrix of their filter. The picture is decoded once (or the editor's decode of the same bytes is
  * borrowed) and drawn into the preview's canvas at its device size; confirming copies that canvas
- * into the capture through the matrix. Pops the PNG capture of the preview on confirm, or undefined on back.
+ * into the capture through the matrix. Pops the PNG capture of the preview on confirm, or
+ * undefined on back.
  *
  * @example
  * const adjusted = await navigator.push<Uint8Array>(() => <ImageAdjust image={bytes} darkMode />);
  */
-export function ImageAdjust({ image, darkMode }: ImageAdjustProps): ReactNode {
-  const route = useRoute<Uint8Array>();
-  const state = useImageAdjustState();
-  const { adjust, slider, activeSetting, captureController, selectSetting: choose } = state;
-  const picture = useDecodedPicture(image);
-  const bitmap = picture.state === "ready" ? picture.bitmap : undefined;
-  const shown = useRef<HTMLCanvasElement>(undefined);
-  const confirm = useConfirmByCapture(captureController, route);
-  const onPainted = useCallback((canvas: HTMLCanvasElement) => {
-    shown.current = canvas;
-  }, []);
+export function ImageAdjust(props: ImageAdjustProps): ReactNode {
+  const store = useImageAdjustState();
+  return (
+    <FilterDrawingsProvider drawings={store.drawings}>
+      <ImageAdjustScreen {...props} store={store} />
+    </FilterDrawingsProvider>
+  );
+}
 
-  // Captures read the matrix as it is when they paint.
-  const latest = useRef({ picture, size: { width: 0, height: 0 } as BoxSize });
-  latest.current.picture = picture;
-  const scene = useCallback((): CaptureScene => {
-    const { picture: decoded, size } = latest.current;
-    const matrix = adjust.state.adjustFilter.matrix;
-    return previewPictureScene(decoded, shown.current, size, "contain", (ctx, pixelRatio, source) => {
-      const box = { x: 0, y: 0, width: size.width, height: size.height };
-      paintColorMatrixImage(ctx, source, [matrix], box, { pixelRatio, fit: "contain" });
-    });
-  }, [adjust]);
+function ImageAdjustScreen(props: ImageAdjustProps & { store: ImageAdjustStore }): ReactNode {
+  const { image, darkMode, store } = props;
+  const route = useRoute<Uint8Array>();
+  const activeSetting = useSyncExternalStore(store.subscribe, () => store.state.activeSetting);
+  const picture = useDecodedPicture(image);
+  store.picture = picture;
+  const bitmap = picture.state === "ready" ? picture.bitmap : undefined;
+  const confirm = useConfirmByCapture(store.captureController, route);
+  const choose = useCallback((setting: AdjustSetting) => store.selectSetting(setting), [store]);
 
   const body = (bounds: BoxSize) => {
     const size = previewSize(bitmap, bounds);
-    latest.current.size = size;
+    store.previewSize = size;
     return (
       <CaptureBoundary
-        controller={captureController}
-        scene={scene}
+        controller={store.captureController}
+        scene={store.scene}
         style={{ position: "relative", flex: "none", width: size.width, height: size.height }}
       >
         <div style={{ position: "absolute", inset: 0 }} data-testid="adjust-preview">
-          <AdjustPreview adjust={adjust} picture={bitmap} onPainted={onPainted} />
+          <AdjustPreview store={store} picture={bitmap} />
         </div>
       </CaptureBoundary>
     );
@@ -188,21 +206,29 @@ export function ImageAdjust({ image, darkMode }: ImageAdjustProps): ReactNode {
         {activeSetting}
       </Typography>
       <div style={{ padding: "0 24px" }}>
-        {/* fine enough to feel continuous; the keyboard moves by hundredths */}
-        <ToolSlider aria-label={activeSetting} value={slider} min={0} max={1} step={0.001} shiftStep={0.1} />
+        {/* fine enough to feel continuous; the arrow keys move by the same step, Page Up and Down by tenths */}
+        <ToolSlider
+          aria-label={activeSetting}
+          value={store.slider}
+          min={0}
+          max={1}
+          step={0.001}
+          shiftStep={0.1}
+        />
       </div>
       <SettingButtons onSelect={choose} />
     </div>
   );
 
   return (
-    <ColorToolPage
+    <ToolPageFrame
       title="Adjust"
       darkMode={darkMode}
       onBack={() => route.pop(undefined)}
       onDone={confirm}
-      body={body}
       panel={panel}
-    />
+    >
+      {body}
+    </ToolPageFrame>
   );
 }

@@ -1,44 +1,32 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { cleanup, render } from "vitest-browser-react";
+import { CaptureController } from "../../capture/capture";
 import { PictureCodecsProvider } from "../../capture/picture-codecs-context";
 import { PictureCodecs } from "../../codecs/picture-codecs";
 import { ImageItem } from "../../model/image-item";
 import { Navigator, NavigatorHost } from "../../navigation/navigator";
+import { flatPng } from "../../test-support/pictures";
+import { colourDistance, decodePixels, pixelAt } from "../../test-support/pixels";
+import { waitUntil } from "../../test-support/waiting";
 import { applyColorBlocksToPixel } from "./color-matrix";
 import { filterCatalogue } from "./filter-catalogue";
-import {
-  colourDistance,
-  decodePixels,
-  flatPng,
-  patchColors,
-  patchesPng,
-  pixelAt,
-} from "./filter-test-fixtures";
+import { byName, fakePixelRatio, patchColors, patchesPng, twoFrames } from "./filter-test-fixtures";
 import { ImageFilters } from "./image-filters";
-
-const byName = (name: string) => {
-  const filter = filterCatalogue.find((f) => f.name === name);
-  if (!filter) throw new Error(`no filter ${name}`);
-  return filter;
-};
 
 let restoreRatio: (() => void) | undefined;
 
 /** Confirm captures at the device's pixel ratio: make it a phone's 3. */
 function usePixelRatio(ratio: number) {
-  const own = Object.getOwnPropertyDescriptor(window, "devicePixelRatio");
-  Object.defineProperty(window, "devicePixelRatio", { configurable: true, get: () => ratio });
-  restoreRatio = () => {
-    if (own) Object.defineProperty(window, "devicePixelRatio", own);
-    else delete (window as { devicePixelRatio?: number }).devicePixelRatio;
-  };
+  restoreRatio?.();
+  restoreRatio = fakePixelRatio(ratio);
 }
 
 beforeEach(() => usePixelRatio(3));
 
 afterEach(() => {
   restoreRatio?.();
+  restoreRatio = undefined;
   vi.restoreAllMocks();
   cleanup();
 });
@@ -61,11 +49,14 @@ async function open(image: Uint8Array, { waitForPicture = true } = {}) {
   await expect.element(page.getByRole("heading", { name: "Filters" })).toBeVisible();
   // let the page's entering slide finish, so sizes and screenshots are the resting ones
   const bar = page.getByRole("heading", { name: "Filters" }).element().closest("header") as HTMLElement;
-  await expect.poll(() => bar.getBoundingClientRect().left).toBe(0);
+  await waitUntil(() => bar.getBoundingClientRect().left === 0, "the page slid in");
   const preview = () => page.getByTestId("filter-preview").element() as HTMLElement;
-  if (waitForPicture) await expect.poll(() => preview().getBoundingClientRect().width).toBeGreaterThan(0);
+  if (waitForPicture) {
+    await waitUntil(() => preview().getBoundingClientRect().width > 0, "the preview was laid out");
+  }
   const slider = page.getByRole("slider", { name: "Opacity" });
   return {
+    navigator,
     result,
     isSettled: () => settled,
     preview,
@@ -74,8 +65,11 @@ async function open(image: Uint8Array, { waitForPicture = true } = {}) {
     /** Waits until the strip's canvas holds the 43 thumbnails. */
     thumbnailsShown: async () => {
       const strip = page.getByTestId("filter-strip").element() as HTMLElement;
-      await expect.poll(() => strip.querySelector("canvas[data-painted]")).not.toBeNull();
-      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      await waitUntil(
+        () => strip.querySelector("canvas[data-painted]") !== null,
+        "the strip drew its thumbnails",
+      );
+      await twoFrames();
     },
     button: (name: string) => page.getByRole("button", { name, exact: true }),
     /** Moves the opacity by tenths: negative steps to the left. */
@@ -132,7 +126,7 @@ describe("ImageFilters", () => {
       const index = filterCatalogue.findIndex((f) => f.name === name);
       const box = buttons[index].querySelector("span") as HTMLElement;
       box.scrollIntoView({ inline: "center" });
-      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      await twoFrames();
       const shot = await decodePixels(await page.screenshot({ element: box, save: false }));
       const want = applyColorBlocksToPixel(byName(name).blocks, [...colour, 255]);
       const seen = pixelAt(shot, shot.width / 2, shot.height / 2);
@@ -178,7 +172,7 @@ describe("ImageFilters", () => {
     const screen = await open(await patchesPng(patchColors, size));
     await screen.button("Walden").click();
     await screen.moveOpacity(-5);
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    await twoFrames();
     const shot = await decodePixels(
       await page.screenshot({ element: page.getByTestId("filter-preview"), save: false }),
     );
@@ -242,21 +236,34 @@ describe("ImageFilters", () => {
   it("stays open when the capture fails, and confirms on the next try", async () => {
     const screen = await open(await flatPng(8, 8, [100, 100, 100]));
     await screen.button("Inkwell").click();
+    const capture = vi.spyOn(CaptureController.prototype, "capture");
     const band = vi.spyOn(OffscreenCanvas.prototype, "transferToImageBitmap").mockImplementationOnce(() => {
       throw new Error("out of memory");
     });
     await screen.button("Done").click();
-    await expect.poll(() => band.mock.calls.length).toBeGreaterThan(0);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await waitUntil(() => capture.mock.results.length > 0, "Done asked for a capture");
+    // the screen's own handling of the failure runs before this await resumes
+    await expect(capture.mock.results[0].value).rejects.toThrow("out of memory");
+    expect(screen.navigator.depth).toBe(1);
     expect(screen.isSettled()).toBe(false);
     await expect.element(page.getByRole("heading", { name: "Filters" })).toBeVisible();
-    // let the page's entering slide finish, so sizes and screenshots are the resting ones
-    const bar = page.getByRole("heading", { name: "Filters" }).element().closest("header") as HTMLElement;
-    await expect.poll(() => bar.getBoundingClientRect().left).toBe(0);
     band.mockRestore();
     await screen.button("Done").click();
     const pixels = await decodePixels((await screen.result) as Uint8Array);
     expect([pixels.width, pixels.height]).toEqual([24, 24]);
+  });
+
+  it("captures the filter and opacity chosen right before Done, in the same task", async () => {
+    const colour = [70, 140, 210] as const;
+    const screen = await open(await flatPng(12, 8, colour));
+    const slider = screen.slider.element() as HTMLElement;
+    slider.focus();
+    slider.dispatchEvent(new KeyboardEvent("keydown", { key: "PageDown", bubbles: true }));
+    (screen.button("Sutro").element() as HTMLElement).click();
+    (screen.button("Done").element() as HTMLElement).click();
+    const pixels = await decodePixels((await screen.result) as Uint8Array);
+    const seen = pixelAt(pixels, pixels.width / 2, pixels.height / 2);
+    expect(colourDistance(seen, expectedBlend("Sutro", colour, 0.9)), `${seen}`).toBeLessThanOrEqual(1.5);
   });
 
   it("stays usable with bytes that do not decode, and can be left", async () => {
@@ -274,7 +281,7 @@ describe("ImageFilters", () => {
     ["a 20000x100 panorama, scaled down to the body's width", 20000, 100],
   ])("captures %s at the preview's size times the pixel ratio", async (_name, width, height) => {
     const screen = await open(await flatPng(width, height, [40, 80, 160]), { waitForPicture: false });
-    await expect.poll(() => screen.preview().getBoundingClientRect().height).toBeGreaterThan(0);
+    await waitUntil(() => screen.preview().getBoundingClientRect().height > 0, "the preview was laid out");
     const shown = screen.preview().getBoundingClientRect();
     if (width === 1) expect([shown.width, shown.height]).toEqual([1, 1]);
     else expect(shown.width).toBeCloseTo(document.documentElement.clientWidth, 0);

@@ -105,8 +105,10 @@ describe("ImageCropper screen", () => {
     await expect.element(page.getByRole("heading", { name: "Crop" })).toBeVisible();
     await expect.element(s.button("Done")).toBeVisible();
     // The dark look: black page and bars, white title and icons.
-    expect(getComputedStyle(s.root.parentElement as HTMLElement).backgroundColor).toBe("rgb(0, 0, 0)");
     const heading = page.getByRole("heading", { name: "Crop" }).element();
+    const pageBox = heading.closest("header")?.parentElement as HTMLElement;
+    expect(pageBox.contains(s.root)).toBe(true);
+    expect(getComputedStyle(pageBox).backgroundColor).toBe("rgb(0, 0, 0)");
     expect(getComputedStyle(heading).color).toBe(white);
     expect(getComputedStyle(heading.closest("header") as HTMLElement).backgroundColor).toBe("rgb(0, 0, 0)");
     for (const name of ["Back", "Done"]) expect(colourOf(s.button(name))).toBe(white);

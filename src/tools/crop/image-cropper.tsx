@@ -1,15 +1,7 @@
-import ArrowBack from "@mui/icons-material/ArrowBack";
-import Check from "@mui/icons-material/Check";
-import AppBar from "@mui/material/AppBar";
-import Box from "@mui/material/Box";
-import IconButton from "@mui/material/IconButton";
-import { ThemeProvider } from "@mui/material/styles";
-import Toolbar from "@mui/material/Toolbar";
-import Typography from "@mui/material/Typography";
 import { type JSX, useRef, useState } from "react";
 import type { AspectRatioOption } from "../../model/models";
 import { useRoute } from "../../navigation/navigator";
-import { Constants } from "../../utilities/constants";
+import { ToolPageFrame } from "../tool-page-frame";
 import { AspectRatioBar } from "./aspect-ratio-bar";
 import { initialAspectRatioState, selectOrientation, selectRatio } from "./aspect-ratio-state";
 import { cropImageDataWithNativeLibrary } from "./crop-operation";
@@ -52,46 +44,28 @@ export function ImageCropper(props: ImageCropperProps): JSX.Element {
     }
   };
 
-  const page = (
-    <Box
-      sx={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        bgcolor: darkMode ? "#000000" : "background.default",
-        color: darkMode ? "#ffffff" : "text.primary",
-      }}
-    >
-      <AppBar position="static" color={darkMode ? undefined : "default"} elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => route.pop(undefined)}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, ml: 2 }}>
-            Crop
-          </Typography>
-          <IconButton edge="end" color="inherit" aria-label="Done" onClick={confirm}>
-            <Check />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
-      <CropView
-        ref={cropView}
-        bytes={image}
-        aspectRatio={ratio.cropRatio}
-        shadingColor={darkMode ? "#000000" : "#ffffff"}
-        style={{ flex: 1, minHeight: 0 }}
-      />
-      <Box sx={{ flexShrink: 0, pb: "env(safe-area-inset-bottom)" }}>
+  return (
+    <ToolPageFrame
+      title="Crop"
+      darkMode={darkMode}
+      onBack={() => route.pop(undefined)}
+      onDone={confirm}
+      panel={
         <AspectRatioBar
           options={aspectRatios}
           state={ratio}
           onSelectRatio={(value) => setRatio((state) => selectRatio(state, value))}
           onSelectOrientation={(isLandscape) => setRatio((state) => selectOrientation(state, isLandscape))}
         />
-      </Box>
-    </Box>
+      }
+    >
+      <CropView
+        ref={cropView}
+        bytes={image}
+        aspectRatio={ratio.cropRatio}
+        shadingColor={darkMode ? "#000000" : "#ffffff"}
+        style={{ position: "absolute", inset: 0 }}
+      />
+    </ToolPageFrame>
   );
-  return darkMode ? <ThemeProvider theme={Constants.darkTheme}>{page}</ThemeProvider> : page;
 }

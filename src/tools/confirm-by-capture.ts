@@ -1,0 +1,36 @@
+import { useCallback, useRef } from "react";
+import type { CaptureController } from "../capture/capture";
+import type { RouteHandle } from "../navigation/navigator";
+
+/**
+ * Confirm by capture: captures the boundary at the device's pixel ratio and pops with the PNG,
+ * or with nothing when the capture gave none. A failing capture leaves the screen open; a screen
+ * closed meanwhile is not popped again; taps during a capture are ignored.
+ *
+ * @example
+ * const confirm = useConfirmByCapture(captureController, route);
+ * <ToolPageFrame title="Adjust" onDone={confirm} ... />
+ */
+export function useConfirmByCapture(
+  controller: CaptureController,
+  route: RouteHandle<Uint8Array>,
+): () => void {
+  const working = useRef(false);
+  return useCallback(() => {
+    if (working.current) return;
+    working.current = true;
+    controller
+      .capture(window.devicePixelRatio || 1)
+      .then(
+        (bytes) => {
+          if (route.isShown) route.pop(bytes);
+        },
+        () => {
+          // the screen stays as it is, to try again or go back
+        },
+      )
+      .finally(() => {
+        working.current = false;
+      });
+  }, [controller, route]);
+}
