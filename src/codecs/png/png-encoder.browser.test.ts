@@ -258,3 +258,31 @@ describe("PngEncoder's choice of the browser's encoder", () => {
     }
   });
 });
+
+describe("PngEncoder's workers", () => {
+  it("fail the strips in flight when disposed, and start again on the next use", async () => {
+    const encoder = new PngEncoder({ workers: 2, stripPixels: 1 << 13 });
+    try {
+      const canvas = canvasOf(noisyPixels(256, 200, false, 23));
+      const sink = await encoder.begin(256, 200);
+      await addBitmapStrips(
+        sink,
+        canvas,
+        sink.strips.map((_, i) => i),
+      );
+      encoder.dispose();
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const hung = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error("the strips in flight were never answered")), 10_000);
+      });
+      await expect(Promise.race([sink.finish(), hung]).finally(() => clearTimeout(timer))).rejects.toThrow(
+        "PNG worker pool ended",
+      );
+      expect(await encoder.warmUp()).toBe(true);
+      const pixels = noisyPixels(256, 200, true, 29);
+      await expectSamePixels(await encoder.encode(pixels), pixels);
+    } finally {
+      encoder.dispose();
+    }
+  });
+});

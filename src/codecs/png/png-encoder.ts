@@ -226,23 +226,20 @@ export class PngEncoder {
     try {
       if (typeof Worker === "undefined") throw new Error("This browser has no workers");
       if (typeof WebAssembly === "undefined") throw new Error("This browser has no WebAssembly");
-      // an idle or failed pool is started anew on the next use (a pool that ends while it starts
-      // was never current)
-      const onEnd = () => {
-        if (this.current !== undefined && this.current === started) {
-          this.current = undefined;
-          this.pool = undefined;
-        }
-      };
-      let started: PngWorkerPool | undefined;
-      started = await PngWorkerPool.start({
+      const pool = await PngWorkerPool.start({
         size: this.workerCount,
         createWorker: this.createWorker,
         idleMs: this.idleMs,
-        onEnd,
+        // an idle or failed pool is started anew on the next use
+        onEnd: (ended) => {
+          if (this.current === ended) {
+            this.current = undefined;
+            this.pool = undefined;
+          }
+        },
       });
-      this.current = started;
-      return started;
+      this.current = pool;
+      return pool;
     } catch (error) {
       this.refused = true;
       this.onFallback(error instanceof Error ? error : new Error(String(error)));

@@ -10,8 +10,9 @@ export interface PngWorkerPoolOptions {
   readonly createWorker: () => Worker;
   /** The pool ends itself after this long without work, to give the workers' memory back. */
   readonly idleMs: number;
-  /** Called once when the pool has ended, by itself or by `end`. */
-  readonly onEnd: () => void;
+  /** Called once with the pool when it has ended: by itself (idle, a worker failed), by `end`, or
+   *  as it failed to start. */
+  readonly onEnd: (pool: PngWorkerPool) => void;
 }
 
 interface Pending {
@@ -129,6 +130,6 @@ export class PngWorkerPool {
     this.pending.clear();
     if (this.ended) return;
     this.ended = true;
-    this.options.onEnd();
+    this.options.onEnd(this);
   }
 }
