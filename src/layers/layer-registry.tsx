@@ -1,10 +1,11 @@
 import type { Layer } from "../model/models";
 import { backgroundBlurLayerKind } from "./background-blur-layer";
 import { backgroundLayerKind } from "./background-layer";
+import { emojiLayerKind } from "./emoji-layer";
 import type { LayerKind, LayerPainter } from "./layer-kind";
 
 /** Every layer kind the editors draw: a new kind is one module and one entry here. */
-const layerKinds: readonly LayerKind[] = [backgroundLayerKind, backgroundBlurLayerKind];
+const layerKinds: readonly LayerKind[] = [backgroundLayerKind, backgroundBlurLayerKind, emojiLayerKind];
 
 function kindOf(layer: Layer): LayerKind | undefined {
   return layerKinds.find((kind) => layer instanceof kind.record);
