@@ -30,14 +30,14 @@ test.describe("picture tools from the tool bar", () => {
     await openHome(page);
   });
 
-  test("the bar shows the picture tools in order", async ({ page }) => {
+  test("the bar shows the tools in order", async ({ page }) => {
     await pickInEditor(page, await makePicture(page, { width: 400, height: 300 }));
     await waitForPicture(page);
     const labels = await page
       .getByRole("navigation", { name: "Tools" })
       .getByRole("button")
       .allTextContents();
-    expect(labels).toEqual(["Adjust", "Crop", "Flip", "Rotate", "Filters"]);
+    expect(labels).toEqual(["Adjust", "Crop", "Text", "Flip", "Rotate", "Filters"]);
   });
 
   test('Crop "16:9" gives a 16:9 canvas and a 16:9 result', async ({ page }) => {
