@@ -1,15 +1,15 @@
-import { join } from "node:path";
 import { defineConfig } from "@playwright/test";
 import { chromiumArgs, chromiumPath } from "./scripts/chromium.mjs";
 import { freePortSync } from "./scripts/free-port.mjs";
+import { runCacheDir } from "./scripts/run-cache.mjs";
 
 // The demo's dev server listens on a port of this run's own, with a dependency cache of its own
-// (removed by the teardown), so that runs side by side do not clash. This file is evaluated in
+// (removed when the run ends), so that runs side by side do not clash. This file is evaluated in
 // the main process and again in every worker: the main process picks both and leaves them in the
 // environment, which the workers and the server inherit.
 process.env.E2E_PORT ??= String(freePortSync());
 const port = Number(process.env.E2E_PORT);
-process.env.E2E_VITE_CACHE_DIR ??= join(import.meta.dirname, "node_modules", ".vite-e2e", `port-${port}`);
+runCacheDir("E2E_VITE_CACHE_DIR", ".vite-e2e");
 
 // End-to-end tests drive the demo app as a person on a phone does: touch, pixel ratio 3.
 export default defineConfig({
@@ -27,7 +27,6 @@ export default defineConfig({
     hasTouch: true,
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
   },
-  globalTeardown: "./scripts/e2e-teardown.ts",
   webServer: {
     command: `node_modules/.bin/vite --config scripts/e2e-server.vite.config.ts --port ${port} --strictPort --host 127.0.0.1`,
     url: `http://127.0.0.1:${port}`,

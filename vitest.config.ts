@@ -2,10 +2,18 @@ import react from "@vitejs/plugin-react";
 import { playwright } from "@vitest/browser-playwright";
 import { defineConfig } from "vitest/config";
 import { chromiumArgs, chromiumPath } from "./scripts/chromium.mjs";
+import { runCacheDir } from "./scripts/run-cache.mjs";
+
+// Each run pre-bundles the dependencies into a cache of its own, removed when it ends: a cache
+// kept from an earlier run is trusted without the scan below, so an import added since would be
+// met only in the middle of a run, and a run beside this one would swap the shared cache under
+// this run's page; either reloads the browser under the tests.
+const cacheDir = runCacheDir("VITEST_RUN_CACHE_DIR", ".vite-test");
 
 export default defineConfig({
   plugins: [react()],
   worker: { format: "es" },
+  cacheDir,
   // Scan every module up front, so that a dependency first met in a test does not make Vite
   // re-optimise and reload the browser in the middle of a run.
   // The PNG encoder's wasm is first imported inside a worker, which the scan cannot see.

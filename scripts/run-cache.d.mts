@@ -1,0 +1,1 @@
+export function runCacheDir(name: string, parent: string): string;
