@@ -3,9 +3,15 @@ import { backgroundBlurLayerKind } from "./background-blur-layer";
 import { backgroundLayerKind } from "./background-layer";
 import { emojiLayerKind } from "./emoji-layer";
 import type { LayerKind, LayerPainter } from "./layer-kind";
+import { textLayerKind } from "./text-layer";
 
 /** Every layer kind the editors draw: a new kind is one module and one entry here. */
-const layerKinds: readonly LayerKind[] = [backgroundLayerKind, backgroundBlurLayerKind, emojiLayerKind];
+const layerKinds: readonly LayerKind[] = [
+  backgroundLayerKind,
+  backgroundBlurLayerKind,
+  textLayerKind,
+  emojiLayerKind,
+];
 
 function kindOf(layer: Layer): LayerKind | undefined {
   return layerKinds.find((kind) => layer instanceof kind.record);

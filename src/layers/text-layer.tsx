@@ -1,0 +1,264 @@
+import Box from "@mui/material/Box";
+import { type MouseEvent as ReactMouseEvent, useEffect, useReducer, useRef, useState } from "react";
+import { flushSync } from "react-dom";
+import type { CaptureContext } from "../capture/capture";
+import type { ScaleUpdateDetails } from "../gestures/scale-gesture";
+import { useScaleGesture } from "../gestures/use-scale-gesture";
+import { TextLayerData } from "../model/models";
+import { useRoute } from "../navigation/navigator";
+import { Constants } from "../utilities/constants";
+import { loadEditorFont, textFont, textFontStack } from "../utilities/editor-font";
+import { KeyboardAvoidingScroll } from "../widgets/dialog/layer-dialog-parts";
+import { TextLayerDialog } from "../widgets/dialog/text-layer-dialog";
+import { cssColor, withAlpha } from "../widgets/picker/bar-color";
+import { defineLayerKind } from "./layer-kind";
+import { useLayerStack } from "./layer-stack-context";
+import {
+  applyTextGesture,
+  baselineInLine,
+  cssTextAlign,
+  drawsText,
+  lineHeightOf,
+  lineStart,
+  textBoxPadding,
+  textBoxRadius,
+  textBoxSize,
+  textLines,
+} from "./text-layer-geometry";
+
+/** How far the pointers may travel, in all, for a touch to stay a tap. */
+const tapSlop = 8;
+
+/**
+ * The view's own data: the size it was last drawn with, the base of the pinch rule, and whether
+ * the pointers of the gesture under way still make a tap.
+ */
+export class TextViewState {
+  baseSize = 0;
+  private active = false;
+  private tap = false;
+  private travel = 0;
+
+  /** A pointer went down or up while others stay down. */
+  started(pointerCount: number): void {
+    if (!this.active) {
+      this.active = true;
+      this.tap = pointerCount === 1;
+      this.travel = 0;
+    } else if (pointerCount > 1) {
+      this.tap = false;
+    }
+  }
+
+  moved(details: ScaleUpdateDetails): void {
+    this.travel += Math.hypot(details.focalPointDelta.dx, details.focalPointDelta.dy);
+    if (this.travel > tapSlop || details.pointerCount > 1) this.tap = false;
+  }
+
+  ended(): void {
+    this.active = false;
+  }
+
+  /** Whether the pointers' last gesture was a tap; asking forgets it. */
+  takeTap(): boolean {
+    const tap = this.tap;
+    this.tap = false;
+    return tap;
+  }
+}
+
+export interface TextLayerProps {
+  /** The record drawn: the one in the editor's `layers`, changed in place by the gestures. */
+  readonly layerData: TextLayerData;
+  /** Redraws the editor; called after every change made in the layer's dialog. */
+  readonly onUpdate: () => void;
+  readonly darkMode: boolean;
+}
+
+/**
+ * Draws one text layer on the editor's canvas: the text at its natural size in a rounded box,
+ * placed at the layer's offset and turned about its centre. One finger drags it, two resize and
+ * turn it; a tap (or Enter, for it is a button named by its text) opens its dialog in a sheet.
+ *
+ * A gesture update renders this view alone, at once (one render per update), and never the
+ * editor: only the dialog's changes call `onUpdate`.
+ *
+ * @example
+ * <TextLayer layerData={layer} onUpdate={state.rebuild} darkMode />
+ */
+export function TextLayer(props: TextLayerProps): React.JSX.Element {
+  const { layerData, onUpdate, darkMode } = props;
+  const stack = useLayerStack();
+  const route = useRoute();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [view] = useState(() => new TextViewState());
+  view.baseSize = layerData.size;
+  const boxRef = useRef<HTMLButtonElement>(null);
+
+  useEffect(() => {
+    void loadEditorFont();
+  }, []);
+
+  useScaleGesture(boxRef, {
+    onStart: (details) => {
+      view.started(details.pointerCount);
+      // A layer of its own while it moves: a drag then costs a composite, not a paint. At rest it
+      // is painted straight into the canvas, turn and all, as a capture paints it.
+      if (boxRef.current) boxRef.current.style.willChange = "transform";
+    },
+    onUpdate: (details) => {
+      view.moved(details);
+      if (applyTextGesture(layerData, view.baseSize, details)) flushSync(rebuild);
+    },
+    onEnd: () => {
+      view.ended();
+      if (boxRef.current) boxRef.current.style.willChange = "";
+    },
+  });
+
+  const openDialog = () => {
+    if (stack === undefined) return;
+    const { editorLayers } = stack;
+    const index = editorLayers.layers.indexOf(layerData);
+    if (index < 0) return;
+    const update = () => {
+      onUpdate();
+      rebuild();
+    };
+    void route.navigator.push(
+      () => (
+        <KeyboardAvoidingScroll>
+          <TextLayerDialog
+            index={index}
+            layer={layerData}
+            editorLayers={editorLayers}
+            onUpdate={update}
+            darkMode={darkMode}
+          />
+        </KeyboardAvoidingScroll>
+      ),
+      { kind: "sheet", ariaLabel: "Edit text", theme: darkMode ? Constants.darkTheme : undefined },
+    );
+  };
+
+  const onClick = (event: ReactMouseEvent) => {
+    // A click from the keyboard (Enter, Space) has no pointer count; one after a drag is no tap.
+    const fromPointer = event.detail > 0;
+    if (view.takeTap() || !fromPointer) openDialog();
+  };
+
+  const { size, offset, rotation } = layerData;
+  const shown = drawsText(size);
+  const lineHeight = shown ? lineHeightOf(size) : 0;
+  const lines = shown ? textLines(layerData.text) : [];
+  const background = shown
+    ? cssColor(withAlpha(layerData.background, layerData.backgroundOpacity))
+    : "transparent";
+
+  return (
+    <Box
+      component="button"
+      ref={boxRef}
+      type="button"
+      aria-label={layerData.text.trim() === "" ? "Empty text" : layerData.text}
+      data-testid="text-layer"
+      onClick={onClick}
+      style={{
+        transform: `translate(${offset.dx}px, ${offset.dy}px) rotate(${rotation}rad)`,
+        background,
+        color: cssColor(layerData.color),
+        font: `400 ${shown ? size : 0}px/${lineHeight}px ${textFontStack}`,
+        textAlign: cssTextAlign(layerData.align),
+      }}
+      sx={{
+        position: "absolute",
+        left: 0,
+        top: 0,
+        display: "block",
+        width: "max-content",
+        m: 0,
+        p: `${textBoxPadding}px`,
+        border: 0,
+        borderRadius: `${textBoxRadius}px`,
+        transformOrigin: "50% 50%",
+        fontKerning: "normal",
+        letterSpacing: "normal",
+        wordSpacing: "normal",
+        textTransform: "none",
+        textIndent: 0,
+        direction: "ltr",
+        touchAction: "none",
+        userSelect: "none",
+        WebkitUserSelect: "none",
+        WebkitTapHighlightColor: "transparent",
+        cursor: "grab",
+        outline: "none",
+        "&:focus-visible": { outline: "2px solid #ffffff", outlineOffset: "2px" },
+      }}
+    >
+      {lines.map((line, i) => (
+        // Lines never change places among themselves: a new text makes all new lines.
+        // biome-ignore lint/suspicious/noArrayIndexKey: the index is the line's identity here
+        <span key={i} style={{ display: "block", height: lineHeight, whiteSpace: "pre" }}>
+          {line}
+        </span>
+      ))}
+    </Box>
+  );
+}
+
+/**
+ * Paints a text layer into a capture as `TextLayer` shows it: the same box, font, lines and turn,
+ * measured on the canvas with the editor's font once it is loaded. A size of zero or below paints
+ * nothing.
+ */
+export async function paintTextLayer(ctx: CaptureContext, layer: TextLayerData): Promise<void> {
+  if (!drawsText(layer.size)) return;
+  await loadEditorFont();
+  ctx.font = textFont(layer.size);
+  ctx.fontKerning = "normal";
+  ctx.letterSpacing = "0px";
+  ctx.wordSpacing = "0px";
+  ctx.direction = "ltr";
+  ctx.textAlign = "left";
+  ctx.textBaseline = "alphabetic";
+  const lines = textLines(layer.text);
+  const widths = lines.map((line) => ctx.measureText(line).width);
+  const box = textBoxSize(widths, layer.size);
+  const textWidth = box.width - 2 * textBoxPadding;
+  const lineHeight = lineHeightOf(layer.size);
+  // The first available font of the stack (the editor's own) sets every line's baseline, as on the page.
+  const font = ctx.measureText("");
+  const baseline = baselineInLine(lineHeight, font.fontBoundingBoxAscent, font.fontBoundingBoxDescent);
+
+  ctx.translate(layer.offset.dx + box.width / 2, layer.offset.dy + box.height / 2);
+  ctx.rotate(layer.rotation);
+  ctx.translate(-box.width / 2, -box.height / 2);
+  ctx.beginPath();
+  ctx.roundRect(0, 0, box.width, box.height, textBoxRadius);
+  ctx.fillStyle = cssColor(withAlpha(layer.background, layer.backgroundOpacity));
+  ctx.fill();
+  ctx.fillStyle = cssColor(layer.color);
+  lines.forEach((line, i) => {
+    if (line === "") return;
+    const x = textBoxPadding + lineStart(layer.align, widths[i], textWidth);
+    ctx.fillText(line, x, textBoxPadding + i * lineHeight + baseline);
+  });
+}
+
+/** The view of a text layer on the editor's canvas, with the editor's redraw and appearance. */
+function TextLayerOnStack(props: { layer: TextLayerData }): React.JSX.Element {
+  const stack = useLayerStack();
+  return (
+    <TextLayer
+      layerData={props.layer}
+      onUpdate={stack?.onUpdate ?? noUpdate}
+      darkMode={stack?.darkMode ?? true}
+    />
+  );
+}
+
+function noUpdate(): void {}
+
+/** Text layers: the view above, and its painter. */
+export const textLayerKind = defineLayerKind(TextLayerData, TextLayerOnStack, paintTextLayer);
