@@ -31,8 +31,9 @@ function Labelled(props: { mode: PickMode; startColor: number; onColorChanged: (
 }
 
 const thumbLeftOf = (element: Element) =>
-  new DOMMatrix(getComputedStyle(element.querySelector("[data-testid='color-picker-thumb']") as Element).transform)
-    .e;
+  new DOMMatrix(
+    getComputedStyle(element.querySelector("[data-testid='color-picker-thumb']") as Element).transform,
+  ).e;
 
 describe("BarColorPicker", () => {
   it("reports the colour under a finger at once, and keeps reporting, clamped, when the drag leaves the bar", async () => {
@@ -56,18 +57,20 @@ describe("BarColorPicker", () => {
     // The same place touched again reports again.
     await touch("touchStart", element, { x: 108, y: 20 });
     await touch("touchEnd", element);
-    await expect
-      .poll(() => reported.length, { message: "the second touch was not reported" })
-      .toBe(4);
+    await expect.poll(() => reported.length, { message: "the second touch was not reported" }).toBe(4);
     expect(reported[3]).toBe(0xff7f7f7f);
   });
 
   it("starts its thumb at the start colour's hue, and leaves it where it is when rebuilt with another", async () => {
-    const screen = await render(<Labelled mode={PickMode.color} startColor={0xff0000ff} onColorChanged={() => {}} />);
+    const screen = await render(
+      <Labelled mode={PickMode.color} startColor={0xff0000ff} onColorChanged={() => {}} />,
+    );
     const element = screen.getByRole("slider", { name: "Text Color" }).element();
     expect(thumbLeftOf(element)).toBeCloseTo(200 * (2 / 3), 2);
     await expect.element(screen.getByRole("slider")).toHaveAttribute("aria-valuetext", "#0000FF");
-    await screen.rerender(<Labelled mode={PickMode.color} startColor={0xffffff00} onColorChanged={() => {}} />);
+    await screen.rerender(
+      <Labelled mode={PickMode.color} startColor={0xffffff00} onColorChanged={() => {}} />,
+    );
     expect(thumbLeftOf(element)).toBeCloseTo(200 * (2 / 3), 2);
   });
 
@@ -95,7 +98,12 @@ describe("BarColorPicker", () => {
     const seen: string[] = [];
     const screen = await render(
       <div onPointerDown={() => seen.push("down")}>
-        <BarColorPicker mode={PickMode.color} startColor={0} onColorChanged={() => {}} aria-label="Blur Color" />
+        <BarColorPicker
+          mode={PickMode.color}
+          startColor={0}
+          onColorChanged={() => {}}
+          aria-label="Blur Color"
+        />
       </div>,
     );
     const element = screen.getByRole("slider", { name: "Blur Color" }).element();
