@@ -1,4 +1,6 @@
+import BlurOnIcon from "@mui/icons-material/BlurOn";
 import CropIcon from "@mui/icons-material/Crop";
+import EmojiEmotionsIcon from "@mui/icons-material/EmojiEmotions";
 import FlipIcon from "@mui/icons-material/Flip";
 import PhotoFilterOutlinedIcon from "@mui/icons-material/PhotoFilterOutlined";
 import RotateLeftIcon from "@mui/icons-material/RotateLeft";
@@ -8,6 +10,7 @@ import Box from "@mui/material/Box";
 import type { ImageEditorFeatures } from "../model/models";
 import { useRoute } from "../navigation/navigator";
 import { BottomButton } from "../widgets/button/bottom-button";
+import { addBlur, addEmoji } from "./emoji-tool";
 import { adjustPicture, cropPicture, type EditorRoute, filterPicture } from "./picture-tools";
 import type { SingleImageEditorState } from "./single-image-editor-state";
 
@@ -68,6 +71,12 @@ const editorTools: readonly EditorTool[] = [
     ),
   },
   {
+    feature: "blur",
+    render: ({ state, route }) => (
+      <BottomButton icon={<BlurOnIcon />} label="Blur" onTap={() => addBlur(state, route)} />
+    ),
+  },
+  {
     feature: "filters",
     render: (context) => (
       <BottomButton
@@ -75,6 +84,12 @@ const editorTools: readonly EditorTool[] = [
         label="Filters"
         onTap={opens(filterPicture, context)}
       />
+    ),
+  },
+  {
+    feature: "emoji",
+    render: (context) => (
+      <BottomButton icon={<EmojiEmotionsIcon />} label="Emoji" onTap={opens(addEmoji, context)} />
     ),
   },
 ];
