@@ -14,6 +14,8 @@
 
 export { PictureCodecsProvider, usePictureCodecs } from "./capture/picture-codecs-context";
 export { PictureCodecs, type PictureCodecsOptions } from "./codecs/picture-codecs";
+export { emojiFontFamily } from "./data/emoji-font";
+export { emojis } from "./data/emojis";
 export { type EditImageOptions, editImage } from "./editor/edit-image";
 export { openSingleImageEditor, SingleImageEditor } from "./editor/single-image-editor";
 export {
@@ -23,7 +25,9 @@ export {
   SingleImageEditorState,
 } from "./editor/single-image-editor-state";
 export { fitContain, Offset, type Rect, type Size } from "./geometry/geometry";
+export { BackgroundBlurLayer, paintBackgroundBlurLayer } from "./layers/background-blur-layer";
 export { BackgroundLayer, paintBackgroundLayer } from "./layers/background-layer";
+export { EmojiLayer, paintEmojiLayer } from "./layers/emoji-layer";
 export { EditorLayers } from "./model/editor-layers";
 export { type ImageInput, ImageItem, type PictureDecoding } from "./model/image-item";
 export {
@@ -57,4 +61,5 @@ export { type Plugin, registerPlugins } from "./services/plugins";
 export { storagePathPlugin } from "./services/storage-path";
 export { Constants } from "./utilities/constants";
 export { exitDialog } from "./widgets/dialog/exit-dialog";
+export { EmojiPicker } from "./widgets/picker/emoji-picker";
 export { LoadingScreen } from "./widgets/screen/loading-screen";
