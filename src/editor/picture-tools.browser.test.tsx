@@ -74,9 +74,9 @@ describe("the tool bar", () => {
       (button) => button.textContent,
     );
 
-  it("places the picture tools in the bar's order", async () => {
+  it("places the tools in the bar's order, the picture tools among the layer tools", async () => {
     await openEditor({ image: await quartersPng() });
-    expect(await labels()).toEqual(["Adjust", "Crop", "Flip", "Rotate", "Filters"]);
+    expect(await labels()).toEqual(["Adjust", "Crop", "Text", "Flip", "Rotate", "Blur", "Filters", "Emoji"]);
   });
 
   it("places only the tools whose flags are set", async () => {
@@ -84,7 +84,7 @@ describe("the tool bar", () => {
       image: await quartersPng(),
       features: new ImageEditorFeatures({ adjust: false, flip: false, filters: false }),
     });
-    expect(await labels()).toEqual(["Crop", "Rotate"]);
+    expect(await labels()).toEqual(["Crop", "Text", "Rotate", "Blur", "Emoji"]);
   });
 
   it("Flip and Rotate change the canvas's orientation and leave the picture's bytes alone", async () => {
