@@ -4,6 +4,7 @@ import EmojiEmotionsIcon from "@mui/icons-material/EmojiEmotions";
 import FlipIcon from "@mui/icons-material/Flip";
 import PhotoFilterOutlinedIcon from "@mui/icons-material/PhotoFilterOutlined";
 import RotateLeftIcon from "@mui/icons-material/RotateLeft";
+import TextFieldsIcon from "@mui/icons-material/TextFields";
 import TuneIcon from "@mui/icons-material/Tune";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
@@ -11,6 +12,7 @@ import type { ImageEditorFeatures } from "../model/models";
 import { useRoute } from "../navigation/navigator";
 import { BottomButton } from "../widgets/button/bottom-button";
 import { addBlur, addEmoji } from "./emoji-tool";
+import { addText } from "./layer-tools";
 import { adjustPicture, cropPicture, type EditorRoute, filterPicture } from "./picture-tools";
 import type { SingleImageEditorState } from "./single-image-editor-state";
 
@@ -58,6 +60,12 @@ const editorTools: readonly EditorTool[] = [
     feature: "crop",
     render: (context) => (
       <BottomButton icon={<CropIcon />} label="Crop" onTap={opens(cropPicture, context)} />
+    ),
+  },
+  {
+    feature: "text",
+    render: (context) => (
+      <BottomButton icon={<TextFieldsIcon />} label="Text" onTap={opens(addText, context)} />
     ),
   },
   {
