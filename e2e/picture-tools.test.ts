@@ -37,7 +37,7 @@ test.describe("picture tools from the tool bar", () => {
       .getByRole("navigation", { name: "Tools" })
       .getByRole("button")
       .allTextContents();
-    expect(labels).toEqual(["Adjust", "Crop", "Text", "Flip", "Rotate", "Filters"]);
+    expect(labels).toEqual(["Adjust", "Crop", "Text", "Flip", "Rotate", "Blur", "Filters", "Emoji"]);
   });
 
   test('Crop "16:9" gives a 16:9 canvas and a 16:9 result', async ({ page }) => {
