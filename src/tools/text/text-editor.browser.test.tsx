@@ -21,6 +21,9 @@ async function openTextEditor() {
 }
 
 const style = (element: Element) => getComputedStyle(element);
+/** Whether `element` has the focus in its own tree (the page, or the shadow root it is drawn in). */
+const focused = (element: Element) =>
+  (element.getRootNode() as Document | ShadowRoot).activeElement === element;
 const slider = (name: string) => page.getByRole("slider", { name, exact: true });
 const focusSlider = (name: string) => (slider(name).element() as HTMLElement).focus();
 
@@ -28,7 +31,7 @@ describe("TextEditor", () => {
   it("opens with its field focused and empty, and returns the text typed with the record's defaults", async () => {
     const { field, result } = await openTextEditor();
     await expect.element(page.getByRole("heading", { name: "Add Text" })).toBeVisible();
-    await expect.element(field).toHaveFocus();
+    await waitUntil(() => focused(field.element()), "the field took the focus as the page opened");
     await expect.element(field).toHaveAttribute("placeholder", "Enter your text here");
     await userEvent.keyboard("Hello{Enter}  there ");
     await page.getByRole("button", { name: "Done" }).click();
@@ -125,7 +128,7 @@ describe("TextEditor", () => {
     await userEvent.keyboard("kept?");
     await page.getByRole("button", { name: "Back" }).click();
     expect(await first.result).toBeUndefined();
-    first.screen.unmount();
+    await first.screen.unmount();
     const second = await openTextEditor();
     await userEvent.keyboard("kept?");
     history.back();
