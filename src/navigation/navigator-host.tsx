@@ -3,6 +3,8 @@
  * focus that returns where it was), `NavigatorHost`, which draws the home screen and every route
  * above it and keeps the window's history in step, and the hooks routes use.
  */
+
+import type { Theme } from "@mui/material/styles";
 import {
   createContext,
   type JSX,
@@ -14,6 +16,7 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+import { Constants } from "../utilities/constants";
 import { pageHistoryOf } from "./browser-history";
 import { RouteStack, type StackRouteHandle } from "./navigator-core";
 import {
@@ -24,6 +27,7 @@ import {
   RouteContext,
   RouteView,
 } from "./route-frames";
+import { deepActiveElement, StyleScopeView } from "./style-scope";
 
 /**
  * A route's view of itself; what the flows check after every wait.
@@ -56,12 +60,12 @@ export class Navigator extends RouteStack<ReactNode, PushOptions> {
   }
 
   protected override routeAdded(route: FramedRoute): void {
-    this.returnFocus.set(route, typeof document === "undefined" ? null : document.activeElement);
+    this.returnFocus.set(route, typeof document === "undefined" ? null : deepActiveElement());
   }
 
   protected override routeRemoved(route: FramedRoute): void {
     if (typeof document === "undefined") return;
-    const active = document.activeElement;
+    const active = deepActiveElement();
     const focusInside = !active || active === document.body || !!this.frames.get(route)?.contains(active);
     if (!focusInside) return;
     const back = this.returnFocus.get(route);
@@ -91,6 +95,24 @@ export function useRoute<T = unknown>(): RouteHandle<T> {
   return route as RouteHandle<T>;
 }
 
+export interface NavigatorHostProps {
+  /** The stack drawn (default: one of the host's own). */
+  readonly navigator?: Navigator;
+  /** The screen under every route, drawn in the page's own tree and styles. */
+  readonly home: ReactNode;
+  /**
+   * Draws the routes in a style scope of their own, a shadow root with its own styles, theme and
+   * portals, so that the page's CSS and theme do not reach them and theirs do not reach the page.
+   * Off (the default here; the library's public host turns it on), the routes are drawn in the
+   * page's tree and take its styles.
+   */
+  readonly isolated?: boolean;
+  /** Set on every style element written for the routes (a policy that allows styles by nonce). */
+  readonly nonce?: string;
+  /** The theme of routes pushed without one (default: the editors' light theme). */
+  readonly theme?: Theme;
+}
+
 /**
  * Renders `home` and, above it, every route of the stack; keeps browser history in step, and
  * takes Escape as the back key. The host's element says whether the history is in step
@@ -99,7 +121,7 @@ export function useRoute<T = unknown>(): RouteHandle<T> {
  * @example
  * <NavigatorHost home={<MyHomePage title="Norvel Image Editor" />} />
  */
-export function NavigatorHost(props: { navigator?: Navigator; home: ReactNode }): JSX.Element {
+export function NavigatorHost(props: NavigatorHostProps): JSX.Element {
   const [ownNavigator] = useState(() => props.navigator ?? new Navigator());
   const navigator = props.navigator ?? ownNavigator;
   const routes = useSyncExternalStore(navigator.subscribe, navigator.snapshot, navigator.snapshot);
@@ -141,21 +163,34 @@ export function NavigatorHost(props: { navigator?: Navigator; home: ReactNode })
     return () => window.removeEventListener("keydown", onKeyDown);
   }, [navigator]);
 
+  const isolated = props.isolated ?? false;
+  const routeViews = routes.map((route, index) => (
+    <RouteView
+      key={route.id}
+      route={route}
+      exiting={route.exiting}
+      covered={index < topIndex}
+      host={frameHost}
+    />
+  ));
+
   return (
     <NavigatorContext.Provider value={navigator}>
       <div ref={hostRef} style={{ display: "contents" }}>
         <div style={{ display: "contents" }} {...exitingProps(false, topIndex >= 0)}>
           <RouteContext.Provider value={navigator.root}>{props.home}</RouteContext.Provider>
         </div>
-        {routes.map((route, index) => (
-          <RouteView
-            key={route.id}
-            route={route}
-            exiting={route.exiting}
-            covered={index < topIndex}
-            host={frameHost}
-          />
-        ))}
+        {isolated ? (
+          <StyleScopeView
+            theme={props.theme ?? Constants.lightTheme}
+            nonce={props.nonce}
+            hostProps={{ "data-navigator-routes": "" }}
+          >
+            {routeViews}
+          </StyleScopeView>
+        ) : (
+          routeViews
+        )}
       </div>
     </NavigatorContext.Provider>
   );

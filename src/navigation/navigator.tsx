@@ -5,5 +5,12 @@
  * it with React; `route-frames.tsx` holds the frames; `sheet-drag.ts` decides a sheet's drag.
  */
 export type { RouteKind } from "./navigator-core";
-export { Navigator, NavigatorHost, type RouteHandle, useNavigator, useRoute } from "./navigator-host";
+export {
+  Navigator,
+  NavigatorHost,
+  type NavigatorHostProps,
+  type RouteHandle,
+  useNavigator,
+  useRoute,
+} from "./navigator-host";
 export type { PushOptions } from "./route-frames";

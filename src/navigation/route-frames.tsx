@@ -14,7 +14,7 @@ import Box from "@mui/material/Box";
 import Fade from "@mui/material/Fade";
 import Paper from "@mui/material/Paper";
 import Slide from "@mui/material/Slide";
-import { type Theme, ThemeProvider, useTheme } from "@mui/material/styles";
+import { type Theme, useTheme } from "@mui/material/styles";
 import FocusTrap from "@mui/material/Unstable_TrapFocus";
 import {
   createContext,
@@ -29,6 +29,7 @@ import {
 } from "react";
 import type { RouteOptions, StackRoute, StackRouteHandle } from "./navigator-core";
 import { type PointerSample, SheetDrag, type SheetDragEnd } from "./sheet-drag";
+import { ScopedTheme } from "./style-scope";
 
 export interface PushOptions extends RouteOptions {
   /** dialog/sheet: tapping the dimmed barrier pops with no value (default true). */
@@ -38,7 +39,8 @@ export interface PushOptions extends RouteOptions {
   /**
    * The theme the route (its frame included) is drawn in. A route renders beside the route that
    * pushed it, not inside it, so it does not inherit that route's theme; by default it gets the
-   * host's theme.
+   * theme of the host's navigator. The route's own theme replaces the enclosing one: it is not
+   * merged with it.
    */
   theme?: Theme;
 }
@@ -90,7 +92,7 @@ export const RouteView = memo(function RouteView(props: FrameProps) {
       frame = <OverlayFrame {...props} />;
       break;
   }
-  return route.options.theme ? <ThemeProvider theme={route.options.theme}>{frame}</ThemeProvider> : frame;
+  return route.options.theme ? <ScopedTheme theme={route.options.theme}>{frame}</ScopedTheme> : frame;
 });
 
 /**
@@ -112,7 +114,9 @@ function useRouteFocus({ route, host }: FrameProps) {
     host.frameMounted(route, element);
     // An autofocused field inside the route has already taken focus; leave it there. The trap's
     // own first focus is left off: it would scroll, and a sliding page starts off the screen.
-    if (!route.exiting && !element.contains(document.activeElement)) element.focus({ preventScroll: true });
+    // Inside a style scope the document names only the scope's host as focused: ask the frame's own root.
+    const focused = (element.getRootNode() as Document | ShadowRoot).activeElement;
+    if (!route.exiting && !element.contains(focused)) element.focus({ preventScroll: true });
     return () => host.frameMounted(route, null);
   }, [route, host]);
   return ref;

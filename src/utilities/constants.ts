@@ -1,6 +1,7 @@
 import { createTheme, type Theme } from "@mui/material/styles";
 
 let darkTheme: Theme | undefined;
+let lightTheme: Theme | undefined;
 
 /**
  * Values shared by every editor and tool screen.
@@ -17,7 +18,22 @@ export const Constants = {
     darkTheme ??= makeDarkTheme();
     return darkTheme;
   },
+
+  /** The editors' light theme (`darkMode: false`). Made on first use and shared. */
+  get lightTheme(): Theme {
+    lightTheme ??= makeLightTheme();
+    return lightTheme;
+  },
+
+  /** The editors' theme for `darkMode`. */
+  theme(darkMode: boolean): Theme {
+    return darkMode ? Constants.darkTheme : Constants.lightTheme;
+  },
 };
+
+function makeLightTheme(): Theme {
+  return createTheme({ palette: { mode: "light" } });
+}
 
 function makeDarkTheme(): Theme {
   return createTheme({
