@@ -57,7 +57,17 @@ export function themeFromSeed(seed: string, dark = false): Theme {
           },
         },
         MuiButton: {
-          styleOverrides: { root: { borderRadius: 20, textTransform: "none" } },
+          styleOverrides: {
+            root: {
+              borderRadius: 20,
+              textTransform: "none",
+              // The ripple alone is too faint to find the focus by: a ring shows where it is.
+              "&.Mui-focusVisible": {
+                outline: `2px solid ${color(MaterialDynamicColors.primary)}`,
+                outlineOffset: 2,
+              },
+            },
+          },
         },
       },
     },

@@ -5,7 +5,7 @@ import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import { StrictMode, useEffect, useMemo, useState } from "react";
+import { StrictMode, useEffect, useMemo, useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
 import {
   AspectRatioOption,
@@ -23,6 +23,14 @@ import {
   useNavigator,
 } from "../src/index";
 import { seedColor, themeFromSeed } from "./app-theme";
+import { EditedPicture } from "./edited-picture";
+import {
+  offlineAppPlugin,
+  takeSharedPictures,
+  takeSharedPicturesKey,
+  takeWaitingUpdate,
+} from "./pwa/offline-app";
+import { editedFileName } from "./saved-picture";
 
 /** The crop tool's ratios, "Freeform" first and "1:1" second. */
 const aspectRatios: readonly AspectRatioOption[] = [
@@ -38,7 +46,10 @@ const aspectRatios: readonly AspectRatioOption[] = [
  * The demo app's root: theme, title and language, and the navigator over the home screen, with
  * the picture services made at start-up shared by every editor it opens.
  */
-function MyApp(props: { codecs: PictureCodecs }): React.JSX.Element {
+function MyApp(props: {
+  codecs: PictureCodecs;
+  sharedPictures: Promise<readonly File[]>;
+}): React.JSX.Element {
   const theme = useMemo(() => themeFromSeed(seedColor), []);
   useEffect(() => {
     document.title = "Norvel";
@@ -48,21 +59,26 @@ function MyApp(props: { codecs: PictureCodecs }): React.JSX.Element {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <PictureCodecsProvider codecs={props.codecs}>
-        <NavigatorHost home={<MyHomePage title="Norvel Image Editor" />} />
+        <NavigatorHost
+          home={<MyHomePage title="Norvel Image Editor" sharedPictures={props.sharedPictures} />}
+        />
       </PictureCodecsProvider>
     </ThemeProvider>
   );
 }
 
-/** The home screen: opens the editor on a picked picture and shows what it returned. */
-function MyHomePage(props: { title: string }): React.JSX.Element {
+/**
+ * The home screen: opens the editor on a picked picture, or on photos shared into the app, and
+ * shows what it returned.
+ */
+function MyHomePage(props: { title: string; sharedPictures: Promise<readonly File[]> }): React.JSX.Element {
   const navigator = useNavigator();
   const [picker] = useState(() => new GalleryPicker());
   const [editedImage, setEditedImage] = useState<Uint8Array | undefined>(undefined);
+  /** The name under which `editedImage` is saved and shared, after the file it was made from. */
+  const [editedImageName, setEditedImageName] = useState("");
 
-  const uploadPostSingleImage = async () => {
-    const file = await picker.pickImage();
-    if (file === undefined) return;
+  const editSingleImage = async (file: File) => {
     const result = await openSingleImageEditor(navigator, {
       image: file,
       features: new ImageEditorFeatures(),
@@ -70,10 +86,37 @@ function MyHomePage(props: { title: string }): React.JSX.Element {
       viewportSize: { width: window.innerWidth, height: window.innerHeight },
       darkMode: true,
       backgroundStyle: EditorBackground.gradient,
+      // The demo keeps nothing: leaving the page with an edit open always asks first.
+      confirmPageLeave: true,
     });
     // No value means the user left the editor: the last result goes with it.
     setEditedImage(result);
+    if (result !== undefined) setEditedImageName(editedFileName(result, { fileName: file.name }));
   };
+
+  const uploadPostSingleImage = async () => {
+    const file = await picker.pickImage();
+    if (file === undefined) return;
+    await editSingleImage(file);
+  };
+
+  /**
+   * Opens the photos that the phone shared into the app. One goes to the single editor; several
+   * open the single editor on the first until the multi editor exists to take them all.
+   */
+  const openSharedPictures = async (files: readonly File[]) => {
+    const [first] = files;
+    if (first === undefined) return;
+    await editSingleImage(first);
+  };
+
+  // Once per start: the photos are handed over once, and a remount must not open them again.
+  const sharedPicturesOpened = useRef(false);
+  useEffect(() => {
+    if (sharedPicturesOpened.current) return;
+    sharedPicturesOpened.current = true;
+    void props.sharedPictures.then(openSharedPictures);
+  });
 
   return (
     <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
@@ -91,51 +134,38 @@ function MyHomePage(props: { title: string }): React.JSX.Element {
         <Button variant="contained" onClick={() => void uploadPostSingleImage()}>
           Single Image Editor
         </Button>
-        {editedImage !== undefined && <EncodedImage bytes={editedImage} alt="Edited picture" />}
+        {editedImage !== undefined && (
+          <EditedPicture bytes={editedImage} fileName={editedImageName} alt="Edited picture" />
+        )}
       </Box>
     </Box>
   );
 }
 
-/** An encoded picture drawn across the list's width, a quarter of the screen high, cut to cover. */
-function EncodedImage(props: { bytes: Uint8Array; alt: string }): React.JSX.Element | null {
-  const [url, setUrl] = useState<string | undefined>(undefined);
-  useEffect(() => {
-    const objectUrl = URL.createObjectURL(new Blob([props.bytes as Uint8Array<ArrayBuffer>]));
-    setUrl(objectUrl);
-    return () => URL.revokeObjectURL(objectUrl);
-  }, [props.bytes]);
-  if (url === undefined) return null;
-  return (
-    <Box
-      component="img"
-      src={url}
-      alt={props.alt}
-      sx={{
-        display: "block",
-        width: "100%",
-        height: "25vh",
-        objectFit: "cover",
-        borderRadius: 3,
-        flex: "none",
-      }}
-    />
-  );
-}
-
 async function main(): Promise<void> {
+  const sharedPicturesKey = takeSharedPicturesKey();
+  // The offline app is the production build's: the dev server serves no service worker.
+  const offline = import.meta.env.PROD;
+  // A share's photos are held by the running version, so an update then waits for the next start.
+  if (offline && sharedPicturesKey === undefined && (await takeWaitingUpdate())) {
+    window.location.reload();
+    return;
+  }
   // Started before anything else, so that the decoding worker is up when the first picture comes.
   const codecs = new PictureCodecs();
   codecs.warmUp();
+  const sharedPictures =
+    sharedPicturesKey === undefined ? Promise.resolve([]) : takeSharedPictures(sharedPicturesKey);
   // Each is tried on its own: one that fails is logged and the app starts without it.
-  await registerPlugins([nativeImageEditPlugin, galleryPickerPlugin, storagePathPlugin], (message) =>
-    console.error(message),
+  await registerPlugins(
+    [nativeImageEditPlugin, galleryPickerPlugin, storagePathPlugin, ...(offline ? [offlineAppPlugin] : [])],
+    (message) => console.error(message),
   );
   const container = document.getElementById("root");
   if (container === null) throw new Error("The page has no #root element.");
   createRoot(container).render(
     <StrictMode>
-      <MyApp codecs={codecs} />
+      <MyApp codecs={codecs} sharedPictures={sharedPictures} />
     </StrictMode>,
   );
 }
