@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { within } from "../navigation/navigation-test-support";
+import { makePicture, red, white, withExifOrientation } from "../test-support/pictures";
+import { decodePixels, pixelAt } from "../test-support/pixels";
 import { editImage } from "./edit-image";
 
 async function squarePng(size: number): Promise<Uint8Array> {
@@ -16,13 +18,30 @@ function historyDepth(): number | undefined {
   return (history.state as { norvelNavigator?: { depth: number } } | null)?.norvelNavigator?.depth;
 }
 
+/** The shadow root the editor is drawn in. */
+function editorRoot(): ShadowRoot {
+  const root = document.querySelector("[data-norvel-editor]")?.shadowRoot;
+  if (!root) throw new Error("The editor has no shadow root on the page.");
+  return root;
+}
+
+/** The kinds of a JPEG's segments up to its scan (FFE1 is APP1, where EXIF and XMP live). */
+function jpegSegments(bytes: Uint8Array): string[] {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const found: string[] = [];
+  for (let at = 2; at + 4 <= bytes.length && found.at(-1) !== "FFDA"; at += 2 + view.getUint16(at + 2)) {
+    found.push(`FF${bytes[at + 1].toString(16).toUpperCase()}`);
+  }
+  return found;
+}
+
 /** Waits until the editor shows its picture and its navigator says the history is in step. */
 async function editorReady(what: string) {
   await expect
     .poll(
       () =>
-        document.querySelector("canvas[data-drawn]") !== null &&
-        document.querySelector('[data-norvel-editor] [data-navigator-history="settled"]') !== null,
+        document.querySelector("[data-norvel-editor]")?.shadowRoot?.querySelector("canvas[data-drawn]") !=
+          null && editorRoot().querySelector('[data-navigator-history="settled"]') !== null,
       { timeout: 10_000, message: `${what}: its picture drawn and its history settled` },
     )
     .toBe(true);
@@ -31,13 +50,12 @@ async function editorReady(what: string) {
 describe("editImage", () => {
   it("opens the editor over a page without React and resolves with the PNG, then takes itself down", async () => {
     const result = editImage(await squarePng(64), { viewportSize: { width: 412, height: 915 } });
-    await expect
-      .poll(() => document.querySelector("canvas[data-drawn]") !== null, { timeout: 10_000 })
-      .toBe(true);
+    await editorReady("the editor");
     await page.getByRole("button", { name: "Done" }).click();
-    const bytes = await result;
-    if (bytes === undefined) throw new Error("Done gave no value.");
-    const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+    const edited = await result;
+    if (edited === undefined) throw new Error("Done gave no value.");
+    expect([edited.blob.type, edited.width, edited.height]).toEqual(["image/png", 64, 64]);
+    const bitmap = await createImageBitmap(edited.blob);
     expect([bitmap.width, bitmap.height]).toEqual([64, 64]);
     expect(document.querySelector("[data-norvel-editor]")).toBeNull();
   });
@@ -60,7 +78,7 @@ describe("editImage", () => {
       expect(historyDepth()).toBe(1);
       if (exit === "Done") {
         await page.getByRole("button", { name: "Done" }).click();
-        expect(await within(result, `editor ${run} closing with its picture`)).toBeInstanceOf(Uint8Array);
+        expect((await within(result, `editor ${run} closing with its picture`))?.blob).toBeInstanceOf(Blob);
       } else {
         await page.getByRole("button", { name: "Back" }).click();
         await page.getByText("Yes", { exact: true }).click();
@@ -71,6 +89,77 @@ describe("editImage", () => {
       expect(document.querySelector("[data-norvel-editor]")).toBeNull();
       firstLength ??= history.length;
       expect(history.length, `history entries after editor ${run}`).toBe(firstLength);
+    }
+  });
+
+  it("hands back a JPEG at quality 0.8 and at most 2048 pixels a side, with none of the photo's EXIF", async () => {
+    const photo = await makePicture(4000, 3000, [[red, white]], { type: "image/jpeg", noise: 6 });
+    const tagged = withExifOrientation(photo, 1);
+    expect(jpegSegments(tagged)).toContain("FFE1");
+    const result = editImage(tagged, {
+      viewportSize: { width: 412, height: 915 },
+      output: { type: "image/jpeg", quality: 0.8, maxSize: 2048 },
+    });
+    await editorReady("the editor of the photo");
+    await page.getByRole("button", { name: "Done" }).click();
+    const edited = await within(result, "the editor closing with the JPEG", 30_000);
+    if (edited === undefined) throw new Error("Done gave no value.");
+    expect([edited.blob.type, edited.width, edited.height]).toEqual(["image/jpeg", 2048, 1536]);
+    const bytes = new Uint8Array(await edited.blob.arrayBuffer());
+    const segments = jpegSegments(bytes);
+    expect(segments.at(-1)).toBe("FFDA");
+    expect(segments).not.toContain("FFE1");
+    const pixels = await decodePixels(bytes);
+    expect([pixels.width, pixels.height]).toEqual([2048, 1536]);
+    const [r, g, b] = pixelAt(pixels, 500, 768); // the red half
+    expect([r > 200, g < 60, b < 60]).toEqual([true, true, true]);
+  });
+
+  it("closes with no picture when the host aborts, and opens nothing for a signal aborted already", async () => {
+    const controller = new AbortController();
+    const result = editImage(await squarePng(16), { signal: controller.signal });
+    await editorReady("the editor to abort");
+    controller.abort();
+    expect(await within(result, "the aborted editor closing")).toBeUndefined();
+    expect(document.querySelector("[data-norvel-editor]")).toBeNull();
+    expect(historyDepth()).toBe(0);
+
+    let mounted = false;
+    const watch = new MutationObserver(() => {
+      mounted ||= document.querySelector("[data-norvel-editor]") !== null;
+    });
+    watch.observe(document.body, { childList: true });
+    expect(await editImage(await squarePng(16), { signal: controller.signal })).toBeUndefined();
+    watch.disconnect();
+    expect(mounted).toBe(false);
+  });
+
+  it("keeps the page's CSS out of the editor and the editor's styles out of the page", async () => {
+    const hostile = document.createElement("style");
+    hostile.textContent =
+      "h1, h2 { color: rgb(1, 2, 3) !important; } canvas { max-width: 100%; height: auto; } body { letter-spacing: 7px; }";
+    document.head.append(hostile);
+    const pageStyles = document.head.querySelectorAll("style").length;
+    try {
+      const result = editImage(await squarePng(32), { nonce: "n0nce" });
+      await editorReady("the editor on a hostile page");
+      const root = editorRoot();
+      const title = root.querySelector("h1");
+      expect(title?.textContent).toBe("Edit");
+      expect(getComputedStyle(title as Element).color).toBe("rgb(255, 255, 255)");
+      expect(getComputedStyle(title as Element).letterSpacing).not.toBe("7px");
+      const canvas = root.querySelector("canvas[data-drawn]") as HTMLCanvasElement;
+      expect(getComputedStyle(canvas).maxWidth).toBe("none");
+      // the editor's styles are in its own root, each with the nonce, and none in the page's head
+      const ownStyles = [...root.querySelectorAll("style")];
+      expect(ownStyles.length).toBeGreaterThan(1);
+      expect(ownStyles.every((style) => style.nonce === "n0nce")).toBe(true);
+      expect(document.head.querySelectorAll("style").length).toBe(pageStyles);
+      await page.getByRole("button", { name: "Back" }).click();
+      await page.getByText("Yes", { exact: true }).click();
+      expect(await within(result, "the editor closing")).toBeUndefined();
+    } finally {
+      hostile.remove();
     }
   });
 });

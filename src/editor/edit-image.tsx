@@ -1,46 +1,42 @@
-import { flushSync } from "react-dom";
-import { createRoot } from "react-dom/client";
+// The promise API: the editor over any page, for a host with or without React. This module holds
+// only the call and its types, so that a host that imports it carries a few hundred bytes until
+// the first call loads the editor (editor-session.tsx, a chunk of its own).
+import type { OutputOptions, OutputPicture } from "../codecs/output";
 import type { ImageInput } from "../model/image-item";
-import { Navigator, NavigatorHost } from "../navigation/navigator";
-import { openSingleImageEditor } from "./single-image-editor";
 import type { SingleImageEditorProps } from "./single-image-editor-state";
 
-/** Options of {@link editImage}: the editor's parameters besides the picture. */
-export type EditImageOptions = Omit<SingleImageEditorProps, "image">;
+/** Options of {@link editImage}: the editor's parameters besides the picture, and what to hand back. */
+export interface EditImageOptions extends Omit<SingleImageEditorProps, "image"> {
+  /** The type, quality and longest side of the picture handed back: a PNG at full size by default. */
+  readonly output?: OutputOptions;
+  /** Aborting it closes the editor at once; the call then resolves with no picture. */
+  readonly signal?: AbortSignal;
+  /** Set on every style element the editor writes, for a page whose policy allows styles by nonce. */
+  readonly nonce?: string;
+}
+
+/** The picture {@link editImage} hands back: encoded as asked, with its size in pixels. */
+export type EditedImage = OutputPicture;
 
 /**
- * Opens the single image editor over the whole page, without React on the caller's side, and
- * resolves with the edited picture as PNG bytes, or undefined when the user left the editor. The
- * editor's own React root is taken down and removed when it closes, once the browser history is
- * back on the entry it started on, so that calls one after another each start as the first did.
+ * Opens the single image editor over the whole page and resolves with the edited picture, or with
+ * undefined when the user left the editor (or `signal` aborted). The editor is drawn in a shadow
+ * root of its own, with its own styles and theme: the page's CSS does not reach it, and its styles
+ * do not reach the page. Its code is loaded on the first call. Its React root is taken down and
+ * removed when it closes, once the browser history is back on the entry it started on, so that
+ * calls one after another each start as the first did.
  *
  * @example
  * input.addEventListener("change", async () => {
- *   const png = await editImage(input.files[0], { darkMode: true });
- *   if (png) img.src = URL.createObjectURL(new Blob([png], { type: "image/png" }));
+ *   const edited = await editImage(input.files[0], { output: { type: "image/jpeg", quality: 0.8, maxSize: 2048 } });
+ *   if (edited) img.src = URL.createObjectURL(edited.blob);
  * });
  */
 export async function editImage(
   image: ImageInput,
   options: EditImageOptions = {},
-): Promise<Uint8Array | undefined> {
-  const host = document.createElement("div");
-  host.dataset.norvelEditor = "";
-  // Above the host page (MUI's modal layer is 1300), which cannot be touched while the editor is open.
-  Object.assign(host.style, { position: "fixed", inset: "0", zIndex: "1300" });
-  document.body.append(host);
-  const root = createRoot(host);
-  const navigator = new Navigator();
-  try {
-    flushSync(() => root.render(<NavigatorHost navigator={navigator} home={null} />));
-    const edited = await openSingleImageEditor(navigator, { ...options, image });
-    // The browser steps back over the editor's history entries after it has closed. Going before
-    // that would leave the step in flight for whatever the host shows next (the next picture's
-    // editor), and the page's history on an entry of an editor that is gone.
-    await navigator.settled();
-    return edited;
-  } finally {
-    root.unmount();
-    host.remove();
-  }
+): Promise<EditedImage | undefined> {
+  if (options.signal?.aborted) return undefined;
+  const { runEditor } = await import("./editor-session");
+  return runEditor(image, options);
 }

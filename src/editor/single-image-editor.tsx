@@ -295,20 +295,28 @@ function cssColor(argb: Color): string {
 export function openSingleImageEditor(
   navigator: Navigator,
   props: SingleImageEditorProps,
-): Promise<Uint8Array | undefined> {
+): Promise<Uint8Array<ArrayBuffer> | undefined> {
   let editorRoute: RouteHandle<Uint8Array> | undefined;
-  return navigator.push<Uint8Array>(
+  const closed = navigator.push<Uint8Array>(
     (route) => {
       editorRoute = route;
       return <SingleImageEditor {...props} />;
     },
     {
       kind: "page",
-      // The page's frame is drawn beside the host's screens, not inside them: give it the editor's theme.
-      theme: (props.darkMode ?? true) ? Constants.darkTheme : undefined,
+      // The page's frame is drawn beside the host's screens, not inside them, and whatever theme
+      // the host has: give it the editor's own, light or dark.
+      theme: Constants.theme(props.darkMode ?? true),
       onBackRefused: () => {
         if (editorRoute !== undefined) void exitDialog(editorRoute);
       },
     },
   );
+  return closed.then((bytes) => (bytes === undefined ? undefined : ownBytes(bytes)));
+}
+
+/** The bytes over an ArrayBuffer of their own, as a host's `Blob` and `fetch` take them. */
+function ownBytes(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  // The capture's bytes are always over an ArrayBuffer; a view of shared memory is copied.
+  return bytes.buffer instanceof ArrayBuffer ? (bytes as Uint8Array<ArrayBuffer>) : new Uint8Array(bytes);
 }
