@@ -83,7 +83,7 @@ async function takeUpdate(port: MessagePort): Promise<void> {
   const taken = windows.length <= 1;
   const reply: TakeUpdateReply = { taken };
   port.postMessage(reply);
-  // Chromium settles skipWaiting() only once this worker is active, so the answer goes first.
+  // The answer goes first: skipWaiting() may settle only once this worker is active.
   if (taken) await self.skipWaiting();
 }
 
