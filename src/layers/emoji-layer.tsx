@@ -1,4 +1,5 @@
 import { useLayoutEffect, useReducer, useRef } from "react";
+import { flushSync } from "react-dom";
 import type { CaptureContext } from "../capture/capture";
 import { emojiFontFamily } from "../data/emoji-font";
 import { useScaleGesture } from "../gestures/use-scale-gesture";
@@ -49,12 +50,17 @@ export function EmojiLayer(props: {
   useLayoutEffect(() => {
     baseSize.current = layerData.size;
   });
-  const gesture = useRef({ travel: 0, fingers: 0, toLocal: { a: 1, b: 0, c: 0, d: 1 } });
+  // what the fingers did since they first went down: a tap is a touch that neither travelled nor pinched
+  const gesture = useRef({ active: false, travel: 0, fingers: 0, toLocal: { a: 1, b: 0, c: 0, d: 1 } });
 
   useScaleGesture(emojiRef, {
     onStart: (details) => {
       const state = gesture.current;
-      if (details.pointerCount === 1) state.travel = 0;
+      if (!state.active) {
+        state.active = true;
+        state.travel = 0;
+        state.fingers = 0;
+      }
       state.fingers = Math.max(state.fingers, details.pointerCount);
       state.toLocal = screenTransformOf(emojiRef.current?.parentElement?.parentElement ?? null);
     },
@@ -70,10 +76,11 @@ export function EmojiLayer(props: {
       // the rebuild that follows draws this size: it is the base of the next update, even one
       // that comes before React has drawn it
       baseSize.current = layerData.size;
-      if (changed) rebuild();
+      // drawn within the pointer's own task, before the frame it belongs to
+      if (changed) flushSync(rebuild);
     },
     onEnd: () => {
-      gesture.current.fingers = 0;
+      gesture.current.active = false;
     },
   });
 
@@ -100,9 +107,8 @@ export function EmojiLayer(props: {
 
   const onClick = () => {
     const { travel, fingers } = gesture.current;
-    gesture.current.travel = 0;
-    gesture.current.fingers = 0;
-    if (travel > tapSlop || fingers > 1) return; // the end of a drag or a pinch, not a tap
+    // the click that ends a drag or a pinch is no tap (a click from the keyboard has no gesture)
+    if (travel > tapSlop || fingers > 1) return;
     openDialog();
   };
 
@@ -132,10 +138,11 @@ export function EmojiLayer(props: {
       data-testid="emoji-layer"
       style={{
         position: "absolute",
-        left: offset.dx,
-        top: offset.dy,
+        left: 0,
+        top: 0,
         padding: emojiMargin,
-        transform: rotation === 0 ? undefined : `rotate(${rotation}rad)`,
+        // placed by a transform, not by left and top: a drag then moves the box without a layout
+        transform: `translate(${offset.dx}px, ${offset.dy}px)${rotation === 0 ? "" : ` rotate(${rotation}rad)`}`,
         pointerEvents: "none",
         whiteSpace: "pre",
       }}

@@ -62,14 +62,16 @@ function EmojiGrid(props: { onPick: (emoji: string) => void }): React.JSX.Elemen
   useLayoutEffect(() => {
     latestPick.current = props.onPick;
   });
-  // one function for the grid's life, so that the memoised cells are rendered once
-  const [pick] = useState(() => (emoji: string) => latestPick.current(emoji));
   return (
     <Box
       ref={boxRef}
       role="group"
       aria-label="Emojis"
       data-testid="emoji-grid"
+      onClick={(event) => {
+        const emoji = pickedEmoji(event.target);
+        if (emoji !== undefined) latestPick.current(emoji);
+      }}
       sx={{
         height: emojiGridHeight,
         overflowY: "auto",
@@ -100,19 +102,28 @@ function EmojiGrid(props: { onPick: (emoji: string) => void }): React.JSX.Elemen
         "& > button:active": { bgcolor: "action.selected" },
       }}
     >
-      {width > 0 && <EmojiCells onPick={pick} />}
+      {width > 0 && <EmojiCells />}
     </Box>
   );
 }
 
-/** The cells do not depend on the grid's width, so a resize lays them out again without rendering them. */
-const EmojiCells = memo(function EmojiCells(props: { onPick: (emoji: string) => void }) {
-  const { onPick } = props;
+/**
+ * The cells do not depend on the grid's width, so a resize lays them out again without rendering
+ * them. One click handler on the list serves every cell, found by its position.
+ */
+const EmojiCells = memo(function EmojiCells() {
   return emojis.map((emoji, index) => (
     // the catalogue holds doubles: the position keeps each key unique
     // biome-ignore lint/suspicious/noArrayIndexKey: the catalogue never changes order
-    <button key={index} type="button" aria-label={emoji} onClick={() => onPick(emoji)}>
+    <button key={index} type="button" aria-label={emoji} data-index={index}>
       {emoji}
     </button>
   ));
 });
+
+/** The catalogue entry of the cell a click landed in, if any. */
+function pickedEmoji(target: EventTarget | null): string | undefined {
+  const cell = target instanceof Element ? target.closest("button[data-index]") : null;
+  const index = Number(cell?.getAttribute("data-index"));
+  return Number.isInteger(index) ? emojis[index] : undefined;
+}
