@@ -23,11 +23,12 @@ export default defineConfig({
       injectRegister: false,
       registerType: "prompt",
       injectManifest: {
-        // The app, its workers, the PNG codec's wasm, the icons: everything a run needs, and no more.
-        globPatterns: ["**/*.{html,js,css,wasm,woff2,svg,png,webmanifest}"],
+        // The app, its workers, the PNG codec's wasm and the fonts: everything a run needs. The icons
+        // are the launcher's, fetched when the app is installed, and stay out.
+        globPatterns: ["**/*.{html,js,css,wasm,woff2,webmanifest}"],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
-      // The icons are in the glob already; listing them again would put each in the list twice.
+      // Nor does the plugin add the manifest's icons to the list.
       includeManifestIcons: false,
       manifest: {
         id: "./",

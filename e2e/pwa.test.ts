@@ -352,7 +352,7 @@ test.describe("photos shared into the app", () => {
     expect(after.cached.length).toBeGreaterThan(0);
     for (const url of after.cached) {
       expect(url, "only the app's own files are cached").toMatch(
-        /\/(index\.html|manifest\.webmanifest|assets\/[\w.-]+\.(js|css|wasm|woff2)|icons\/[\w.-]+\.(png|svg))(\?__WB_REVISION__=\w+)?$/,
+        /\/(index\.html|manifest\.webmanifest|assets\/[\w.-]+\.(js|css|wasm|woff2))(\?__WB_REVISION__=\w+)?$/,
       );
     }
 

@@ -4,7 +4,7 @@
  * photos shared into the app.
  *
  * - Offline: the build precaches the page, its scripts, its workers, the PNG codec's wasm and the
- *   icons; navigations get the precached page. Nothing else is cached: the user's pictures never
+ *   fonts; navigations get the precached page. Nothing else is cached: the user's pictures never
  *   reach Cache Storage or IndexedDB.
  * - Updates: a new version installs and waits. It takes over only when a page starting up asks it
  *   to (and no other window still runs the old one) or when every window has closed, so that a
