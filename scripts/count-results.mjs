@@ -13,6 +13,13 @@ for (const line of text.split("\n")) {
     failed += Number(/(\d+) failed/.exec(vitest[1])?.[1] ?? 0);
     continue;
   }
+  // The packaging test: "pack-test: 17 passed, 0 failed"
+  const pack = /^pack-test: (\d+) passed, (\d+) failed$/.exec(line);
+  if (pack) {
+    passed += Number(pack[1]);
+    failed += Number(pack[2]);
+    continue;
+  }
   // Playwright: "  12 passed (20.1s)", "  1 failed", "  2 flaky"
   const playwright = /^\s+(\d+) (passed|failed|flaky)\b/.exec(line);
   if (playwright) {

@@ -5,18 +5,24 @@
  * ```tsx
  * const png = await openSingleImageEditor(navigator, { image: file, darkMode: true });
  * ```
- * Without React, {@link editImage} mounts the editor over the page and resolves with its result:
+ * or render a {@link LazyImageEditor}, whose code loads when it is first shown. On any page,
+ * {@link editImage} loads the editor, mounts it over the page and resolves with its result:
  * ```ts
- * const png = await editImage(file);
+ * const edited = await editImage(file, { output: { type: "image/jpeg", maxSize: 2048 } });
  * ```
+ * A page without React imports `norvel-image-editor/standalone`, which brings its own.
  * @packageDocumentation
  */
 
 export { PictureCodecsProvider, usePictureCodecs } from "./capture/picture-codecs-context";
+export type { OutputOptions, OutputPicture, OutputType } from "./codecs/output";
 export { PictureCodecs, type PictureCodecsOptions } from "./codecs/picture-codecs";
 export { emojiFontFamily } from "./data/emoji-font";
 export { emojis } from "./data/emojis";
-export { type EditImageOptions, editImage } from "./editor/edit-image";
+export { type EditedImage, type EditImageOptions, editImage } from "./editor/edit-image";
+export { ImageEditor, type ImageEditorProps } from "./editor/image-editor";
+export { NavigatorHost } from "./editor/isolated-navigator-host";
+export { LazyImageEditor } from "./editor/lazy-image-editor";
 export { openSingleImageEditor, SingleImageEditor } from "./editor/single-image-editor";
 export {
   type EditorSettings,
@@ -49,7 +55,7 @@ export {
 } from "./native/native-image-edit-service";
 export {
   Navigator,
-  NavigatorHost,
+  type NavigatorHostProps,
   type PushOptions,
   type RouteHandle,
   type RouteKind,

@@ -2,11 +2,26 @@
 // only the call and its types, so that a host that imports it carries a few hundred bytes until
 // the first call loads the editor (editor-session.tsx, a chunk of its own).
 import type { OutputOptions, OutputPicture } from "../codecs/output";
+import type { Size } from "../geometry/geometry";
 import type { ImageInput } from "../model/image-item";
-import type { SingleImageEditorProps } from "./single-image-editor-state";
+import type { AspectRatioOption, EditorBackground, ImageEditorFeatures } from "../model/models";
 
-/** Options of {@link editImage}: the editor's parameters besides the picture, and what to hand back. */
-export interface EditImageOptions extends Omit<SingleImageEditorProps, "image"> {
+/**
+ * Options of {@link editImage}: the editor's parameters besides the picture (those of
+ * `SingleImageEditor`, written out here so that a page without React needs none of its types),
+ * and what to hand back.
+ */
+export interface EditImageOptions {
+  /** The tool switches of the tool bar; every tool by default. */
+  readonly features?: ImageEditorFeatures;
+  /** The crop tool's ratios; a free frame only by default. */
+  readonly aspectRatios?: readonly AspectRatioOption[];
+  /** The whole screen in logical pixels; the window's size by default. */
+  readonly viewportSize?: Size;
+  /** The dark appearance (default true); false: the editor's light theme. */
+  readonly darkMode?: boolean;
+  /** The editing area's backdrop; the picture's corner-colour gradient by default. */
+  readonly backgroundStyle?: EditorBackground;
   /** The type, quality and longest side of the picture handed back: a PNG at full size by default. */
   readonly output?: OutputOptions;
   /** Aborting it closes the editor at once; the call then resolves with no picture. */
