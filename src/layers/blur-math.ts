@@ -118,26 +118,36 @@ function convolveLine(
   line: Float32Array,
 ): void {
   // the line with `radius` copies of each edge pixel on either side
-  for (let i = -radius; i < length + radius; i++) {
-    const from = start + Math.min(length - 1, Math.max(0, i)) * stride;
-    const to = (i + radius) * 4;
+  const first = start;
+  const last = start + (length - 1) * stride;
+  for (let i = 0; i < radius; i++) {
+    const before = i * 4;
+    const after = (radius + length + i) * 4;
+    for (let c = 0; c < 4; c++) {
+      line[before + c] = pixels[first + c];
+      line[after + c] = pixels[last + c];
+    }
+  }
+  for (let i = 0, from = start, to = radius * 4; i < length; i++, from += stride, to += 4) {
     line[to] = pixels[from];
     line[to + 1] = pixels[from + 1];
     line[to + 2] = pixels[from + 2];
     line[to + 3] = pixels[from + 3];
   }
-  const taps = kernel.length;
+  // the kernel is symmetric: each weight serves the pixels on both sides of the centre at once
+  const centre = kernel[radius];
   for (let i = 0; i < length; i++) {
-    let r = 0;
-    let g = 0;
-    let b = 0;
-    let a = 0;
-    for (let k = 0, at = i * 4; k < taps; k++, at += 4) {
-      const w = kernel[k];
-      r += line[at] * w;
-      g += line[at + 1] * w;
-      b += line[at + 2] * w;
-      a += line[at + 3] * w;
+    const middle = (i + radius) * 4;
+    let r = line[middle] * centre;
+    let g = line[middle + 1] * centre;
+    let b = line[middle + 2] * centre;
+    let a = line[middle + 3] * centre;
+    for (let k = 1, left = middle - 4, right = middle + 4; k <= radius; k++, left -= 4, right += 4) {
+      const w = kernel[radius + k];
+      r += (line[left] + line[right]) * w;
+      g += (line[left + 1] + line[right + 1]) * w;
+      b += (line[left + 2] + line[right + 2]) * w;
+      a += (line[left + 3] + line[right + 3]) * w;
     }
     const to = start + i * stride;
     pixels[to] = r;

@@ -61,12 +61,32 @@ describe("blurCanvasRegion", () => {
     ["on a grid twice as coarse", 16, 240, 180],
     ["on a grid 4 times as coarse", 30, 300, 200],
     ["on a grid 16 times as coarse", 97, 700, 500],
+    ["with odd sides, on a grid 4 times as coarse", 30, 301, 201],
   ])("blurs %s (σ %d) within a level of the Gaussian, edges repeated", (_, sigma, width, height) => {
     const image = testPicture(width, height);
     const { max, mean } = differences(blurredOnCanvas(image, sigma), reference(image, sigma));
     expect(max).toBeLessThanOrEqual(1);
     expect(mean).toBeLessThan(0.5);
   });
+
+  it.each([5, 40])(
+    "blurs translucent pixels weighted by their alpha (σ %d): a clear side takes no colour",
+    (sigma) => {
+      // opaque red on the left, nothing on the right: beside the seam the red fades out but stays red
+      const canvas = new OffscreenCanvas(300, 120);
+      const ctx = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
+      ctx.fillStyle = "#ff0000";
+      ctx.fillRect(0, 0, 150, 120);
+      blurCanvasRegion(ctx, { x: 0, y: 0, width: 300, height: 120 }, sigma);
+      const [r, g, b, a] = ctx.getImageData(150, 60, 1, 1).data;
+      // half a pixel past the seam: a little under half covered
+      expect(a).toBeGreaterThan(100);
+      expect(a).toBeLessThan(128);
+      expect(r).toBeGreaterThanOrEqual(250);
+      expect([g, b]).toEqual([0, 0]);
+      expect(ctx.getImageData(299, 60, 1, 1).data[3]).toBe(0);
+    },
+  );
 
   it("writes only inside the context's clip, leaving the rest of the canvas alone", () => {
     const image = testPicture(400, 300);

@@ -40,32 +40,41 @@ export function blurCanvasRegion(ctx: CaptureContext, region: PixelRegion, sigma
   const margin = blurMargin(sigma, factor);
   const paddedWidth = roundUp(width + 2 * margin, factor);
   const paddedHeight = roundUp(height + 2 * margin, factor);
-  const padded = halfFloatContext(paddedWidth, paddedHeight);
-  extendEdges(padded, ctx.canvas, region, margin);
-
-  let level = padded;
-  for (let size = 1; size < factor; size *= 2) {
+  // The first halving reads the canvas itself where the region's sides are even: each 2 × 2 block
+  // then lies inside the region or inside its extension, and no full-size copy is needed.
+  const even = width % 2 === 0 && height % 2 === 0;
+  let level: Context2d;
+  let size: number;
+  if (even) {
+    level = halfFloatContext(paddedWidth / 2, paddedHeight / 2);
+    extendEdges(level, ctx.canvas, region, margin, 0.5);
+    size = 2;
+  } else {
+    level = plainContext(paddedWidth, paddedHeight);
+    extendEdges(level, ctx.canvas, region, margin, 1);
+    size = 1;
+  }
+  for (; size < factor; size *= 2) {
     const next = halfFloatContext(level.canvas.width / 2, level.canvas.height / 2);
     next.imageSmoothingEnabled = true;
     next.imageSmoothingQuality = "low";
     next.drawImage(level.canvas, 0, 0, next.canvas.width, next.canvas.height);
-    if (level !== padded) level.canvas.width = 0;
+    level.canvas.width = 0;
     level = next;
   }
-  padded.canvas.width = 0;
 
   const small = level;
   const smallWidth = small.canvas.width;
   const smallHeight = small.canvas.height;
   const pixels = readPixels(small, smallWidth, smallHeight);
-  blurPixels(pixels, smallWidth, smallHeight, lowResolutionSigma(sigma, factor));
+  const opaque = blurPixels(pixels, smallWidth, smallHeight, lowResolutionSigma(sigma, factor));
   writePixels(small, pixels, smallWidth, smallHeight);
 
   ctx.save();
   try {
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    // the blurred picture replaces what lay there, translucent pixels included
-    ctx.globalCompositeOperation = "copy";
+    // the blurred picture replaces what lay there: drawn over it when opaque, else in its place
+    ctx.globalCompositeOperation = opaque ? "source-over" : "copy";
     ctx.globalAlpha = 1;
     ctx.imageSmoothingEnabled = true;
     ctx.imageSmoothingQuality = "low"; // bilinear: higher qualities upscale with a cubic, which spreads further
@@ -78,6 +87,13 @@ export function blurCanvasRegion(ctx: CaptureContext, region: PixelRegion, sigma
 
 function roundUp(value: number, step: number): number {
   return Math.ceil(value / step) * step;
+}
+
+/** A 2-D context on a fresh canvas of 8-bit pixels. */
+function plainContext(width: number, height: number): Context2d {
+  const ctx = new OffscreenCanvas(width, height).getContext("2d");
+  if (ctx === null) throw new Error("The browser gave no 2-D canvas for the blur.");
+  return ctx;
 }
 
 /** A 2-D context on a fresh canvas, with half-float pixels where the browser has them. */
@@ -97,32 +113,58 @@ function halfFloatContext(width: number, height: number): Context2d {
 /**
  * Draws `region` of `source` into `target` at (margin, margin), and fills the rest of `target`
  * with copies of the region's edge pixels: each edge row and column stretched outwards, each
- * corner pixel over its corner, without smoothing.
+ * corner pixel over its corner; all of it scaled by `scale` (1, or ½ for a first halving, where
+ * each target pixel is the mean of a 2 × 2 block: the canvas clamps its sampling to the source
+ * rectangle, so a stretched edge strip takes nothing from beside it).
  */
 function extendEdges(
   target: Context2d,
   source: CanvasImageSource,
   region: PixelRegion,
   margin: number,
+  scale: number,
 ): void {
   const { x, y, width: w, height: h } = region;
-  const right = target.canvas.width - margin - w;
-  const bottom = target.canvas.height - margin - h;
-  const m = margin;
+  const m = margin * scale;
+  const sw = w * scale;
+  const sh = h * scale;
+  const right = target.canvas.width - m - sw;
+  const bottom = target.canvas.height - m - sh;
   const lastX = x + w - 1;
   const lastY = y + h - 1;
-  target.imageSmoothingEnabled = false;
+  target.imageSmoothingEnabled = scale !== 1;
+  target.imageSmoothingQuality = "low";
   target.globalCompositeOperation = "copy";
-  target.drawImage(source, x, y, w, h, m, m, w, h);
+  target.drawImage(source, x, y, w, h, m, m, sw, sh);
   target.globalCompositeOperation = "source-over";
-  target.drawImage(source, x, y, 1, h, 0, m, m, h); // left
-  target.drawImage(source, lastX, y, 1, h, m + w, m, right, h); // right
-  target.drawImage(source, x, y, w, 1, m, 0, w, m); // top
-  target.drawImage(source, x, lastY, w, 1, m, m + h, w, bottom); // bottom
-  target.drawImage(source, x, y, 1, 1, 0, 0, m, m);
-  target.drawImage(source, lastX, y, 1, 1, m + w, 0, right, m);
-  target.drawImage(source, x, lastY, 1, 1, 0, m + h, m, bottom);
-  target.drawImage(source, lastX, lastY, 1, 1, m + w, m + h, right, bottom);
+  // Each edge row, column and corner is copied onto a canvas of its own first: stretched from a
+  // whole canvas, whose sampling repeats its border, it takes nothing from the pixels beside it.
+  const strip = (
+    sx: number,
+    sy: number,
+    sw2: number,
+    sh2: number,
+    dx: number,
+    dy: number,
+    dw: number,
+    dh: number,
+  ) => {
+    const own = new OffscreenCanvas(sw2, sh2);
+    const ownCtx = own.getContext("2d");
+    if (ownCtx === null) throw new Error("The browser gave no 2-D canvas for the blur.");
+    ownCtx.globalCompositeOperation = "copy";
+    ownCtx.drawImage(source, sx, sy, sw2, sh2, 0, 0, sw2, sh2);
+    target.drawImage(own, 0, 0, sw2, sh2, dx, dy, dw, dh);
+    own.width = 0;
+  };
+  strip(x, y, 1, h, 0, m, m, sh); // left
+  strip(lastX, y, 1, h, m + sw, m, right, sh); // right
+  strip(x, y, w, 1, m, 0, sw, m); // top
+  strip(x, lastY, w, 1, m, m + sh, sw, bottom); // bottom
+  strip(x, y, 1, 1, 0, 0, m, m);
+  strip(lastX, y, 1, 1, m + sw, 0, right, m);
+  strip(x, lastY, 1, 1, 0, m + sh, m, bottom);
+  strip(lastX, lastY, 1, 1, m + sw, m + sh, right, bottom);
 }
 
 /** The canvas's pixels as floats on the 0–255 scale, unpremultiplied, at the canvas's own precision. */
@@ -158,8 +200,11 @@ function writePixels(ctx: Context2d, pixels: Float32Array, width: number, height
   ctx.putImageData(image, 0, 0);
 }
 
-/** Blurs unpremultiplied pixels as premultiplied ones, where any of them is translucent. */
-function blurPixels(pixels: Float32Array, width: number, height: number, sigma: number): void {
+/**
+ * Blurs unpremultiplied pixels as premultiplied ones, where any of them is translucent. Returns
+ * whether all of them were opaque.
+ */
+function blurPixels(pixels: Float32Array, width: number, height: number, sigma: number): boolean {
   let opaque = true;
   for (let i = 3; i < pixels.length; i += 4) {
     if (pixels[i] < 255) {
@@ -170,6 +215,7 @@ function blurPixels(pixels: Float32Array, width: number, height: number, sigma: 
   if (!opaque) premultiply(pixels);
   gaussianBlur(pixels, width, height, sigma);
   if (!opaque) unpremultiply(pixels);
+  return opaque;
 }
 
 /**
