@@ -5,7 +5,7 @@ import { emojiFontFamily } from "../data/emoji-font";
 import { emojis } from "../data/emojis";
 import { BackgroundBlurLayerData, type Color, EmojiLayerData, TextLayerData } from "../model/models";
 import { Navigator, NavigatorHost } from "../navigation/navigator";
-import { flatPng } from "../test-support/pictures";
+import { flatPng, quartersPng } from "../test-support/pictures";
 import { decodePixels, pixelAt } from "../test-support/pixels";
 import { waitUntil } from "../test-support/waiting";
 import { EmojiPicker } from "../widgets/picker/emoji-picker";
@@ -147,6 +147,36 @@ describe("a blur layer in the capture", () => {
     state.editorLayers.addLayer(layer);
     const [r, g, b] = await capturedMiddle(state);
     expect([r, g, b]).toEqual(rgb);
+  });
+});
+
+describe("a blur layer in the capture, under the canvas's turns", () => {
+  it("blurs and tints the whole canvas turned a quarter and mirrored, painting it in one piece", async () => {
+    const { state } = await openEditor({ image: await quartersPng(120, 90) });
+    state.rotate();
+    state.flip();
+    const layer = new BackgroundBlurLayerData(0x00000000, 0);
+    layer.opacity = 1;
+    state.editorLayers.addLayer(layer);
+    expect(state.scene().paintsWhole).toBeFalsy(); // nothing to read back at radius 0
+    layer.radius = 4;
+    expect(state.scene().paintsWhole).toBe(true);
+    const image = await decodePixels(await state.capture());
+    expect([image.width, image.height]).toEqual([90, 120]);
+    // the edges repeat: a corner keeps its quarter's colour, only tinted (alpha 100 of black)
+    for (const [x, y] of [
+      [0, 0],
+      [89, 0],
+      [0, 119],
+      [89, 119],
+    ]) {
+      const pixel = pixelAt(image, x, y);
+      expect(Math.max(...pixel.slice(0, 3))).toBeGreaterThanOrEqual(150);
+      expect(Math.max(...pixel.slice(0, 3))).toBeLessThanOrEqual(156);
+    }
+    // where the four quarters meet, all four are mixed in
+    const [r, g, b] = pixelAt(image, 45, 60);
+    expect(Math.min(r, g, b)).toBeGreaterThan(20);
   });
 });
 
