@@ -26,6 +26,11 @@ function bitmapOf(canvas: HTMLCanvasElement | OffscreenCanvas): ImageBitmap | Pr
   return "transferToImageBitmap" in canvas ? canvas.transferToImageBitmap() : createImageBitmap(canvas);
 }
 
+export interface CaptureOptions {
+  /** Gives the capture up: it stops between bands, lets go of what it made, and rejects. */
+  readonly signal?: AbortSignal;
+}
+
 /**
  * Captures what its `CaptureBoundary` shows as PNG. The picture is painted band by band, each band
  * handed to the PNG encoder's workers while the next one is painted, so that a 12-megapixel
@@ -54,10 +59,13 @@ export class CaptureController {
    * Waits for the model's pending change, then paints the attached scene on a canvas of
    * round(width*pr) x round(height*pr), encodes PNG and yields the bytes; undefined when no
    * boundary is mounted (or its content has no pixels). pixelRatio defaults to
-   * window.devicePixelRatio. Rejects if painting/encoding fails.
+   * window.devicePixelRatio. Rejects if painting/encoding fails, and when `options.signal` aborts.
    */
-  async capture(pixelRatio?: number): Promise<Uint8Array | undefined> {
+  async capture(pixelRatio?: number, options: CaptureOptions = {}): Promise<Uint8Array | undefined> {
+    const { signal } = options;
+    signal?.throwIfAborted();
     if (this.settled) await this.settled();
+    signal?.throwIfAborted();
     const build = this.scene;
     if (!build) return undefined;
     const ratio = pixelRatio ?? (window.devicePixelRatio || 1);
@@ -67,6 +75,7 @@ export class CaptureController {
     if (!(width > 0 && height > 0)) return undefined;
     const sink = await this.encoder.begin(width, height);
     try {
+      signal?.throwIfAborted();
       if (scene.paintsWhole) {
         const canvas = makeCanvas(width, height);
         const ctx = context2d(canvas);
@@ -86,6 +95,7 @@ export class CaptureController {
           await scene.paint(ctx, ratio);
           sink.add(i, await bitmapOf(band));
           if (i + 1 < sink.strips.length) await yieldToPage();
+          signal?.throwIfAborted();
         }
       }
     } catch (error) {

@@ -1,10 +1,13 @@
 // An editor opener, and the colours of the pictures the editor's browser tests open in it.
 import { createRef } from "react";
 import { render } from "vitest-browser-react";
-import { Navigator, NavigatorHost } from "../navigation/navigator";
+import { PictureCodecsProvider } from "../capture/picture-codecs-context";
+import type { PictureCodecs } from "../codecs/picture-codecs";
+import { Navigator, NavigatorHost, type RouteHandle } from "../navigation/navigator";
 import * as colours from "../test-support/pictures";
 import { withAlpha } from "../test-support/pixels";
 import { waitUntil } from "../test-support/waiting";
+import { exitDialog } from "../widgets/dialog/exit-dialog";
 import { SingleImageEditor } from "./single-image-editor";
 import type { SingleImageEditorProps, SingleImageEditorState } from "./single-image-editor-state";
 
@@ -21,16 +24,33 @@ export interface Opened {
   readonly screen: Awaited<ReturnType<typeof render>>;
 }
 
+export interface OpenOptions {
+  /** The picture services of the editor and its tools (stand-ins that hold a step, say). */
+  readonly codecs?: PictureCodecs;
+  /** The back key opens the exit dialog, as on a page pushed by `openSingleImageEditor`. */
+  readonly refusesBack?: boolean;
+}
+
 /** Pushes an editor on a fresh navigator and waits until its picture is on the canvas. */
 export async function openEditor(
   props: Partial<SingleImageEditorProps> & Pick<SingleImageEditorProps, "image">,
+  options: OpenOptions = {},
 ): Promise<Opened> {
+  const { codecs, refusesBack = false } = options;
   const navigator = new Navigator();
-  const screen = await render(<NavigatorHost navigator={navigator} home={<p>Home</p>} />);
+  const host = <NavigatorHost navigator={navigator} home={<p>Home</p>} />;
+  const screen = await render(
+    codecs === undefined ? host : <PictureCodecsProvider codecs={codecs}>{host}</PictureCodecsProvider>,
+  );
   const ref = createRef<SingleImageEditorState>();
-  const result = navigator.push<Uint8Array>(() => (
-    <SingleImageEditor viewportSize={viewportSize} {...props} ref={ref} />
-  ));
+  let editorRoute: RouteHandle<Uint8Array> | undefined;
+  const result = navigator.push<Uint8Array>(
+    (route) => {
+      editorRoute = route;
+      return <SingleImageEditor viewportSize={viewportSize} {...props} ref={ref} />;
+    },
+    refusesBack ? { onBackRefused: () => editorRoute && void exitDialog(editorRoute) } : {},
+  );
   await waitUntil(
     () => ref.current !== null && ref.current.status !== "loading",
     "the editor loaded its picture",

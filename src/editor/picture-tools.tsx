@@ -24,13 +24,11 @@ export async function cropPicture(state: SingleImageEditorState, route: EditorRo
   loading.show();
   let merged: Uint8Array | undefined;
   try {
-    merged = await state.getMergedImage();
-  } catch {
-    merged = undefined; // a failed capture ends the action; the screen stays as it was
+    merged = await mergeUnderOverlay(state, route, loading);
   } finally {
     loading.hide();
   }
-  if (!route.isShown || merged === undefined) return;
+  if (merged === undefined) return;
   const image = merged;
   const result = await pushToolPage(
     state,
@@ -89,19 +87,37 @@ async function underLoadingOverlay(
   const loading = new LoadingScreen(route, darkMode);
   loading.show();
   try {
-    let merged: Uint8Array | undefined;
-    try {
-      merged = await state.getMergedImage();
-    } catch {
-      return undefined; // a failed capture ends the action; the screen stays as it was
-    }
-    if (!route.isShown || merged === undefined) return undefined;
+    const merged = await mergeUnderOverlay(state, route, loading);
+    if (merged === undefined) return undefined;
     const result = await pushToolPage(state, route, page(merged));
     return route.isShown ? result : undefined;
   } finally {
     // Only this flow's own overlay is closed, and only once the tool page above it has gone.
     loading.hide();
   }
+}
+
+const left = Symbol("the user left the loading overlay");
+
+/**
+ * The canvas as one picture, merged under the loading overlay. Undefined when the merge failed or
+ * found nothing (the action ends and the screen stays as it was), when the editor has gone, and
+ * when the user's back closed the overlay first: that cancels the tool at once, so its page never
+ * opens and the next tap starts afresh, while the merge still under way is given up.
+ */
+async function mergeUnderOverlay(
+  state: SingleImageEditorState,
+  route: EditorRoute,
+  loading: LoadingScreen,
+): Promise<Uint8Array | undefined> {
+  const abandon = new AbortController();
+  const merged = state.getMergedImage(abandon.signal).catch(() => undefined);
+  const outcome = await Promise.race([merged, loading.closed.then((): typeof left => left)]);
+  if (outcome === left) {
+    abandon.abort();
+    return undefined;
+  }
+  return route.isShown ? outcome : undefined;
 }
 
 /**

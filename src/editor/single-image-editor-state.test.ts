@@ -311,3 +311,76 @@ describe("SingleImageEditorState picture tools' results", () => {
     expect(runs).toBe(2);
   });
 });
+
+describe("SingleImageEditorState edits, as leaving the page asks about them", () => {
+  const text = new TextLayerData("hello", 20, 0xffffffff, "center");
+
+  // Each row acts on a freshly loaded editor; the layer tools add their layer and then rebuild.
+  it.each([
+    { name: "only opened", act: () => {}, edited: false },
+    {
+      name: "only looked at (undo, redo, view reset)",
+      act: (s: SingleImageEditorState) => {
+        s.undo();
+        s.redo();
+        s.resetTransformation();
+      },
+      edited: false,
+    },
+    {
+      name: "a layer added",
+      act: (s: SingleImageEditorState) => {
+        s.editorLayers.addLayer(text);
+        s.rebuild();
+      },
+      edited: true,
+    },
+    {
+      name: "a layer added and undone",
+      act: (s: SingleImageEditorState) => {
+        s.editorLayers.addLayer(text);
+        s.rebuild();
+        s.undo();
+      },
+      edited: true,
+    },
+    {
+      name: "flipped and flipped back",
+      act: (s: SingleImageEditorState) => {
+        s.flip();
+        s.flip();
+      },
+      edited: true,
+    },
+    { name: "turned", act: (s: SingleImageEditorState) => s.rotate(), edited: true },
+    {
+      name: "cropped",
+      act: (s: SingleImageEditorState) => s.applyCroppedPicture(pictureItem(10, 10)),
+      edited: true,
+    },
+    {
+      name: "filtered",
+      act: (s: SingleImageEditorState) => s.applyFilteredPicture(pictureItem(10, 10)),
+      edited: true,
+    },
+    {
+      name: "adjusted",
+      act: (s: SingleImageEditorState) => {
+        const adjusted = pictureItem(10, 10);
+        adjusted.loader.complete(true);
+        return s.addAdjustedPicture(adjusted);
+      },
+      edited: true,
+    },
+  ])("$name: hasEdits is $edited", async ({ act, edited }) => {
+    const state = await loadedState();
+    await act(state);
+    expect(state.hasEdits).toBe(edited);
+  });
+
+  it("counts nothing that the opening itself does, not even a second load", async () => {
+    const state = await loadedState();
+    expect(await state.loadImage(pictureItem(20, 20))).toBe(true);
+    expect(state.hasEdits).toBe(false);
+  });
+});

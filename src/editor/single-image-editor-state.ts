@@ -36,6 +36,12 @@ export interface SingleImageEditorProps {
   readonly darkMode?: boolean;
   /** The editing area's backdrop; the picture's corner-colour gradient by default. */
   readonly backgroundStyle?: EditorBackground;
+  /**
+   * Whether leaving the page (a reload, a closed tab, a link away) asks first once the user has
+   * edited: applied a tool or added a layer since the editor opened. True by default; a host that
+   * keeps the edits itself, or asks in its own way, turns it off.
+   */
+  readonly confirmPageLeave?: boolean;
 }
 
 /** The editor's parameters with their defaults filled in. */
@@ -45,6 +51,7 @@ export interface EditorSettings {
   readonly viewportSize: Size;
   readonly darkMode: boolean;
   readonly backgroundStyle: EditorBackground;
+  readonly confirmPageLeave: boolean;
 }
 
 export function editorSettings(props: Omit<SingleImageEditorProps, "image">): EditorSettings {
@@ -54,6 +61,7 @@ export function editorSettings(props: Omit<SingleImageEditorProps, "image">): Ed
     viewportSize: props.viewportSize ?? windowSize(),
     darkMode: props.darkMode ?? true,
     backgroundStyle: props.backgroundStyle ?? EditorBackground.gradient,
+    confirmPageLeave: props.confirmPageLeave ?? true,
   };
 }
 
@@ -103,6 +111,7 @@ export class SingleImageEditorState {
   private version = 0;
   private readonly listeners = new Set<() => void>();
   private closed = false;
+  private edited = false;
   private toolRunning = false;
   private started = false;
   private readonly layerKeys = new WeakMap<Layer, number>();
@@ -144,6 +153,10 @@ export class SingleImageEditorState {
 
   /** Asks the view to draw the current state. */
   readonly rebuild = (): void => {
+    // Layer tools and dialogs change the lists and then ask for a rebuild: a layer or any history
+    // on the canvas means that something was added since the editor opened.
+    const { layers, undoLayers, removedLayers } = this.editorLayers;
+    if (layers.length > 1 || undoLayers.length > 0 || removedLayers.length > 0) this.edited = true;
     this.version++;
     for (const listener of [...this.listeners]) listener();
   };
@@ -218,14 +231,24 @@ export class SingleImageEditorState {
     this.rebuild();
   }
 
+  /**
+   * True once a tool has been applied or a layer added since the editor opened, even when undone
+   * since: what the page asks about before it is left.
+   */
+  get hasEdits(): boolean {
+    return this.edited;
+  }
+
   /** Mirrors the canvas left to right, or back. */
   flip(): void {
+    this.edited = true;
     this.flipAngle = toggledFlipAngle(this.flipAngle);
     this.rebuild();
   }
 
   /** Turns the canvas a quarter turn anticlockwise; the picture's bytes are untouched. */
   rotate(): void {
+    this.edited = true;
     const { width, height } = this.currentImage;
     this.currentImage.width = height;
     this.currentImage.height = width;
@@ -245,14 +268,15 @@ export class SingleImageEditorState {
    * The canvas as one encoded picture, as it is seen: the lone background picture's own bytes when
    * nothing lies over it and it is neither mirrored nor turned, otherwise a PNG capture at
    * `pixelRatio`, which shows the flip and the turns. The tools then work on what the user sees.
+   * `signal` gives up a capture under way (it then rejects).
    */
-  async getMergedImage(): Promise<Uint8Array | undefined> {
+  async getMergedImage(signal?: AbortSignal): Promise<Uint8Array | undefined> {
     const { layers } = this.editorLayers;
     const only = layers.length === 1 ? layers[0] : undefined;
     if (only instanceof BackgroundLayerData && !changesOrientation(this.flipAngle, this.quarterTurns)) {
       return only.image.bytes;
     }
-    return this.capture();
+    return this.capture(signal);
   }
 
   /**
@@ -266,6 +290,7 @@ export class SingleImageEditorState {
   }
 
   private async applyCroppedPictureNow(picture: ImageItem): Promise<void> {
+    this.edited = true;
     this.flipAngle = 0;
     this.quarterTurns = 0;
     await this.currentImage.load(picture, this.settings.viewportSize);
@@ -284,6 +309,7 @@ export class SingleImageEditorState {
   }
 
   private async applyFilteredPictureNow(picture: ImageItem): Promise<void> {
+    this.edited = true;
     this.editorLayers.clearHistory();
     await this.currentImage.load(picture, this.settings.viewportSize);
     const size = sizeOnCanvas(this.currentImage, this.quarterTurns);
@@ -303,6 +329,7 @@ export class SingleImageEditorState {
   }
 
   private async addAdjustedPictureNow(picture: ImageItem): Promise<void> {
+    this.edited = true;
     this.editorLayers.clearHistory();
     this.editorLayers.layers.push(new BackgroundLayerData(picture));
     await picture.loader.future;
@@ -331,13 +358,16 @@ export class SingleImageEditorState {
     }
   }
 
-  /** A PNG of the canvas at the picture's own pixel size; none when there is no picture to capture. */
-  async capture(): Promise<Uint8Array | undefined> {
+  /**
+   * A PNG of the canvas at the picture's own pixel size; none when there is no picture to capture.
+   * Rejects when it cannot be made, and when `signal` gives it up.
+   */
+  async capture(signal?: AbortSignal): Promise<Uint8Array | undefined> {
     if (this.status !== "ready") return undefined;
     await this.settled(); // a picture still loading into the canvas is captured once it is in
     if (this.status !== "ready") return undefined;
     this.measure();
-    return this.captureController.capture(this.pixelRatio);
+    return this.captureController.capture(this.pixelRatio, { signal });
   }
 
   /** The scene that the capture boundary paints: the model, not the screen. */

@@ -31,6 +31,7 @@ import {
   type SingleImageEditorProps,
   SingleImageEditorState,
 } from "./single-image-editor-state";
+import { guardUnsavedWork } from "./unsaved-work";
 
 const white = "#ffffff";
 const grey = "#9e9e9e";
@@ -63,6 +64,8 @@ export function SingleImageEditor(
     state.reopen();
     return () => state.close();
   }, [state]);
+
+  useLeavePagePrompt(state);
 
   const done = useDone(state, route);
   const { darkMode } = state.settings;
@@ -109,6 +112,26 @@ function HistoryButtons(props: { state: SingleImageEditorState }): React.JSX.Ele
   );
 }
 
+/**
+ * While the editor is open and the user has edited, leaving the page asks first. The listener is
+ * added only at the first edit: an unedited editor leaves the page as it would have left anyway.
+ */
+function useLeavePagePrompt(state: SingleImageEditorState): void {
+  useEffect(() => {
+    if (!state.settings.confirmPageLeave) return;
+    let stop: (() => void) | undefined;
+    const watch = () => {
+      if (stop === undefined && state.hasEdits) stop = guardUnsavedWork(window, () => state.hasEdits);
+    };
+    watch();
+    const unsubscribe = state.subscribe(watch);
+    return () => {
+      unsubscribe();
+      stop?.();
+    };
+  }, [state]);
+}
+
 /** Done: the canvas captured under the loading overlay, then the screen closed with it. */
 function useDone(state: SingleImageEditorState, route: RouteHandle<Uint8Array>): () => void {
   const running = useRef(false);
@@ -123,7 +146,8 @@ function useDone(state: SingleImageEditorState, route: RouteHandle<Uint8Array>):
         loading.show();
         let bytes: Uint8Array | undefined;
         try {
-          bytes = await state.capture();
+          // Done's result is taken once it is pressed: a back while the capture runs is refused.
+          bytes = await route.navigator.holdBack(state.capture());
         } catch {
           // A failed capture ends Done and leaves the screen as it was.
           loading.hide();

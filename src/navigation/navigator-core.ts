@@ -299,6 +299,8 @@ export class RouteStack<Content, Options extends RouteOptions = RouteOptions> {
   private settledWaiters: (() => void)[] = [];
   private nextId = 1;
   private link: HistoryLink | undefined;
+  /** Confirms under way (see `holdBack`): while there are any, every back is refused. */
+  private backHolds = 0;
 
   constructor() {
     const stack = this.stack;
@@ -366,10 +368,28 @@ export class RouteStack<Content, Options extends RouteOptions = RouteOptions> {
     return result;
   }
 
+  /**
+   * Refuses every back (key, gesture, Escape) until `work` settles, without a word: a screen whose
+   * confirm was pressed has its result taken, and a back in the middle would drop it. Returns
+   * `work`.
+   *
+   * @example
+   * const bytes = await route.navigator.holdBack(controller.capture(ratio));
+   * if (route.isShown) route.pop(bytes);
+   */
+  holdBack<R>(work: Promise<R>): Promise<R> {
+    this.backHolds++;
+    const release = () => {
+      this.backHolds--;
+    };
+    work.then(release, release);
+    return work;
+  }
+
   /** Acts like the back key on the top route: pops it, or refuses (calls onBackRefused). */
   back(): void {
     const top = this.stack[this.stack.length - 1];
-    if (!top) return;
+    if (!top || this.backHolds > 0) return;
     if (top.options.onBackRefused) {
       top.options.onBackRefused();
       return;
@@ -461,6 +481,7 @@ export class RouteStack<Content, Options extends RouteOptions = RouteOptions> {
   }
 
   private popForBack(depth: number): (() => void) | undefined {
+    if (this.backHolds > 0 && this.stack.length > depth) return () => {};
     while (this.stack.length > depth) {
       const top = this.stack[this.stack.length - 1];
       if (top.options.onBackRefused) return top.options.onBackRefused;

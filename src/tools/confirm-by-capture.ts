@@ -4,8 +4,9 @@ import type { RouteHandle } from "../navigation/navigator";
 
 /**
  * Confirm by capture: captures the boundary at the device's pixel ratio and pops with the PNG,
- * or with nothing when the capture gave none. A failing capture leaves the screen open; a screen
- * closed meanwhile is not popped again; taps during a capture are ignored.
+ * or with nothing when the capture gave none. A failing capture leaves the screen open; the back
+ * key and gesture are refused while the capture runs, so the result arrives as confirmed (a screen
+ * closed meanwhile all the same is not popped again); taps during a capture are ignored.
  *
  * @example
  * const confirm = useConfirmByCapture(captureController, route);
@@ -19,8 +20,9 @@ export function useConfirmByCapture(
   return useCallback(() => {
     if (working.current) return;
     working.current = true;
-    controller
-      .capture(window.devicePixelRatio || 1)
+    // The result is taken once the check mark is pressed: a back meanwhile is refused.
+    route.navigator
+      .holdBack(controller.capture(window.devicePixelRatio || 1))
       .then(
         (bytes) => {
           if (route.isShown) route.pop(bytes);

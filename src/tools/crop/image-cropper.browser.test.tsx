@@ -241,16 +241,16 @@ describe("ImageCropper confirm", () => {
     expect([pixels.width, pixels.height]).toEqual([300, 300]);
   });
 
-  it("drops the result when the screen is closed while the service works", async () => {
+  it("refuses a back while the service works, and closes with the crop it made", async () => {
     const s = await open(quadrants, fromHome);
     const edits = vi.spyOn(NativeImageEditService, "applyEdits");
     (s.button("Done").element() as HTMLElement).click();
     expect(edits).toHaveBeenCalledTimes(1);
     navigator?.back();
-    expect(await s.result).toBeUndefined();
-    // The crop's reply, coming after the screen has gone, is what would pop a route wrongly.
+    expect(navigator?.depth).toBe(1);
     const reply: Promise<Uint8Array> = edits.mock.results[0].value;
-    expect(await within(reply, "the crop's reply came")).toBeInstanceOf(Uint8Array);
+    const cropped = await within(reply, "the crop's reply came");
+    expect(await within(s.result, "the screen closed")).toBe(cropped);
     await waitUntil(() => navigator?.depth === 0, "the navigator was back on its home screen");
   });
 });

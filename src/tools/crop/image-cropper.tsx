@@ -35,7 +35,8 @@ export function ImageCropper(props: ImageCropperProps): JSX.Element {
     if (!view || working.current) return;
     working.current = true;
     try {
-      const bytes = await cropImageDataWithNativeLibrary(view);
+      // The crop is taken once the check mark is pressed: a back while the service works is refused.
+      const bytes = await route.navigator.holdBack(cropImageDataWithNativeLibrary(view));
       if (route.isShown) route.pop(bytes);
     } catch {
       // The service failed: the screen stays as it is, frame included, to try again or go back.

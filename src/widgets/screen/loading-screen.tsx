@@ -19,6 +19,7 @@ import type { RouteHandle } from "../../navigation/navigator";
  */
 export class LoadingScreen {
   private overlay: RouteHandle | undefined;
+  private gone: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly scaffoldKey: RouteHandle,
@@ -29,13 +30,23 @@ export class LoadingScreen {
   show(): void {
     if (!this.scaffoldKey.isShown || this.overlay?.isShown) return;
     const darkMode = this.darkMode;
-    void this.scaffoldKey.navigator.push(
-      (route) => {
-        this.overlay = route;
-        return <LoadingOverlay darkMode={darkMode} />;
-      },
-      { kind: "overlay", ariaLabel: "Loading" },
-    );
+    this.gone = this.scaffoldKey.navigator
+      .push(
+        (route) => {
+          this.overlay = route;
+          return <LoadingOverlay darkMode={darkMode} />;
+        },
+        { kind: "overlay", ariaLabel: "Loading" },
+      )
+      .then(() => {});
+  }
+
+  /**
+   * Resolves once the overlay that `show()` opened has closed, by `hide()` or by the user's back
+   * (at once when none was opened): a flow that waits under it can tell that the user left.
+   */
+  get closed(): Promise<void> {
+    return this.gone;
   }
 
   /** Pops ITS OWN overlay if that is still open; otherwise does nothing. */
