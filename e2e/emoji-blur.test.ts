@@ -136,7 +136,8 @@ async function expectNoAxeViolations(page: Page, dialogName: string): Promise<vo
     return selectors;
   }, dialogName);
   expect(path, `a dialog named ${dialogName}`).not.toEqual([]);
-  const context = path.length === 1 ? path[0] : { fromShadowDom: path };
+  // more than one selector: the hosts, then the dialog inside the last of them
+  const context = path.length === 1 ? path[0] : { fromShadowDom: path as [string, string, ...string[]] };
   const results = await new AxeBuilder({ page }).include(context).analyze();
   expect(results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(", ")}`)).toEqual([]);
 }
