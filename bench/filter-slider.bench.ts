@@ -148,7 +148,7 @@ function sliderAloneBench(name: string, slider: (value: SliderValue) => ReactNod
     name: `opacity slider alone over the filtered photo, ${name}: main-thread work per pointer update (p95)`,
     unit: "ms",
     rawLabel: "bare filtered <img>, one opacity write per pointer move",
-    runs: 5,
+    runs: 7,
     raw: bareImageDrag,
     async measure() {
       const result = await dragSliderAlone(slider);

@@ -3,9 +3,12 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { cleanup, render } from "vitest-browser-react";
 import { decodePixels } from "../test-support/pixels";
-import { waitUntil } from "../test-support/waiting";
+import { waitBound, waitUntil } from "../test-support/waiting";
 import { SliderValue } from "./slider-value";
 import { ToolSlider } from "./tool-slider";
+
+/** Two frames: what was drawn in the last task is then on the screen. */
+const twoFrames = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -25,8 +28,7 @@ describe("ToolSlider", () => {
     const root = screen.container.querySelector(".MuiSlider-root") as HTMLElement;
     const input = root.querySelector("input") as HTMLInputElement;
     const rect = (selector: string) => (root.querySelector(selector) as HTMLElement).getBoundingClientRect();
-    const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    return { value, root, input, rect, frame, container: screen.container };
+    return { value, root, input, rect, container: screen.container };
   }
 
   /** A finger pressed at `from` and moved to each of `to` (fractions of the slider's width). */
@@ -45,21 +47,24 @@ describe("ToolSlider", () => {
     if (lift) document.dispatchEvent(new PointerEvent("pointerup", { ...at(to.at(-1) ?? from), buttons: 0 }));
   }
 
-  it.each([0, 0.37, 1])("looks like MUI's own slider at %s, and adds no overflow", async (v) => {
-    const own = await show(v);
+  /**
+   * The largest difference of ink per column (in pixels of full contrast) between `own` and MUI's
+   * own slider at `v`, leaving out the columns within `skip` px of the thumb: blind to how a
+   * sub-pixel offset is anti-aliased, but not to where the thumb and track are or how thick the
+   * track is (a track 2 px thinner differs by about 2 along it, a thumb 1 px off by far more).
+   */
+  async function inkDifference(own: HTMLElement, v: number, skip = 0): Promise<number> {
     const stock = await render(
       <div style={{ width, height: 60, padding: "0 24px" }}>
         <Slider aria-label="Stock" min={0} max={1} step={0.01} value={v} sx={{ color: "inherit" }} />
       </div>,
     );
-    await own.frame();
     const stockRoot = stock.container.querySelector(".MuiSlider-root") as HTMLElement;
+    await twoFrames();
     const shot = async (element: HTMLElement) =>
       decodePixels(await page.screenshot({ element: element.parentElement as HTMLElement, save: false }));
-    const [ours, theirs] = [await shot(own.root), await shot(stockRoot)];
+    const [ours, theirs] = [await shot(own), await shot(stockRoot)];
     expect([ours.width, ours.height]).toEqual([theirs.width, theirs.height]);
-    // Ink per column, in pixels of full contrast: blind to how a sub-pixel offset of the picture
-    // is anti-aliased, but not to where the thumb and track are or how thick the track is
     const ink = (image: ImageData) =>
       Array.from({ length: image.width }, (_, x) => {
         let sum = 0;
@@ -67,11 +72,18 @@ describe("ToolSlider", () => {
         return sum;
       });
     const [a, b] = [ink(ours), ink(theirs)];
-    const worst = Math.max(...a.map((inkA, x) => Math.abs(inkA - b[x])));
-    // a track 2 px thinner (its border cut) differs by about 2 along it, a thumb 1 px off by far more
-    expect(worst).toBeLessThan(1);
+    const scale = ours.width / (own.parentElement as HTMLElement).getBoundingClientRect().width;
+    const thumbAt = (24 + v * width) * scale;
+    const counted = a.map((inkA, x) => (Math.abs(x - thumbAt) <= skip * scale ? 0 : Math.abs(inkA - b[x])));
+    stock.unmount();
+    return Math.max(...counted);
+  }
+
+  it.each([0, 0.37, 1])("looks like MUI's own slider at %s, and adds no overflow", async (v) => {
+    const own = await show(v);
+    expect(await inkDifference(own.root, v)).toBeLessThan(1);
     expect(own.input.getAttribute("aria-valuenow")).toBe(String(v));
-    // the thumb's carrier never reaches past the slider's right end
+    // the thumb and the track never reach past the slider's right end
     expect(own.container.scrollWidth).toBe(own.container.clientWidth);
   });
 
@@ -96,6 +108,14 @@ describe("ToolSlider", () => {
     const rail = rect(".MuiSlider-rail");
     const thumb = rect(".MuiSlider-thumb");
     expect(thumb.left + thumb.width / 2).toBeCloseTo(rail.left + rail.width / 2, 0);
+    // and the track with it, once its move's transition (on until MUI marks the drag) is over:
+    // away from the thumb (lit while held), as MUI draws 0.5
+    await expect
+      .poll(() => inkDifference(root, 0.5, 25), {
+        timeout: waitBound,
+        message: "the track did not come to stand at 0.5 as MUI's own does",
+      })
+      .toBeLessThan(1);
     drag(root, 0.5, [0.25]);
     expect(seen).toEqual([0.9, 0.8, 0.7, 0.6, 0.5, 0.25]);
     input.focus();

@@ -206,7 +206,8 @@ function ImageAdjustScreen(props: ImageAdjustProps & { store: ImageAdjustStore }
         {activeSetting}
       </Typography>
       <div style={{ padding: "0 24px" }}>
-        {/* fine enough to feel continuous; the arrow keys move by the same step, Page Up and Down by tenths */}
+        {/* fine enough to feel continuous; an arrow key moves by this step, 0.001, and Page Up,
+            Page Down or Shift with an arrow by a tenth */}
         <ToolSlider
           aria-label={activeSetting}
           value={store.slider}

@@ -104,7 +104,7 @@ describe("ImageFilters", () => {
     // device size it is shown at: no picture-sized canvases, no copies per thumbnail
     await screen.thumbnailsShown();
     expect(decode).toHaveBeenCalledTimes(1);
-    const canvases = [...document.querySelectorAll("canvas")];
+    const canvases = [...(screen.preview().getRootNode() as ParentNode).querySelectorAll("canvas")];
     expect(canvases).toHaveLength(3);
     const ratio = window.devicePixelRatio;
     for (const canvas of canvases) {
