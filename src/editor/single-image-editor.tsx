@@ -65,7 +65,7 @@ export function SingleImageEditor(
     return () => state.close();
   }, [state]);
 
-  useLeavePagePrompt(state);
+  useLeavePagePrompt(state, route);
 
   const done = useDone(state, route);
   const { darkMode } = state.settings;
@@ -116,12 +116,15 @@ function HistoryButtons(props: { state: SingleImageEditorState }): React.JSX.Ele
  * While the editor is open and the user has edited, leaving the page asks first. The listener is
  * added only at the first edit: an unedited editor leaves the page as it would have left anyway.
  */
-function useLeavePagePrompt(state: SingleImageEditorState): void {
+function useLeavePagePrompt(state: SingleImageEditorState, route: RouteHandle<Uint8Array>): void {
   useEffect(() => {
     if (!state.settings.confirmPageLeave) return;
     let stop: (() => void) | undefined;
+    // Closed (Done, or left through the exit dialog), the editor has nothing to lose any more,
+    // though its page may still be sliding away.
+    const unsaved = () => state.hasEdits && route.isShown;
     const watch = () => {
-      if (stop === undefined && state.hasEdits) stop = guardUnsavedWork(window, () => state.hasEdits);
+      if (stop === undefined && state.hasEdits) stop = guardUnsavedWork(window, unsaved);
     };
     watch();
     const unsubscribe = state.subscribe(watch);
@@ -129,7 +132,7 @@ function useLeavePagePrompt(state: SingleImageEditorState): void {
       unsubscribe();
       stop?.();
     };
-  }, [state]);
+  }, [state, route]);
 }
 
 /** Done: the canvas captured under the loading overlay, then the screen closed with it. */
