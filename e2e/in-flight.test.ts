@@ -30,11 +30,14 @@ async function holdTheEncoder(page: Page): Promise<{ release: () => void; served
   const servedOnce = new Promise<void>((resolve) => {
     served = resolve;
   });
-  await page.route((url) => url.pathname.endsWith("/png-worker.ts"), async (route) => {
-    await released;
-    await route.continue();
-    served();
-  });
+  await page.route(
+    (url) => url.pathname.endsWith("/png-worker.ts"),
+    async (route) => {
+      await released;
+      await route.continue();
+      served();
+    },
+  );
   return { release, served: servedOnce };
 }
 

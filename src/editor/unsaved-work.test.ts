@@ -1,16 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { guardUnsavedWork } from "./unsaved-work";
 
-/** The browser's event, whose return value a listener may set (Node's events have none to set). */
-class BeforeUnloadEvent extends Event {
-  returnValue: unknown = "";
-}
-
-/** A `beforeunload` as the browser sends it, and whether it was told to ask in both the standard and the older way. */
+/** A `beforeunload` as the browser sends it, and whether it was told to ask, in the standard way and the older one. */
 function leave(target: EventTarget): { asked: boolean } {
-  const event = new BeforeUnloadEvent("beforeunload", { cancelable: true });
+  const event = new Event("beforeunload", { cancelable: true });
+  // the browser's event takes a return value; Node's has none to set
+  Object.defineProperty(event, "returnValue", { value: "", writable: true });
   target.dispatchEvent(event);
-  return { asked: event.defaultPrevented && event.returnValue !== "" };
+  const { returnValue } = event as unknown as { returnValue: unknown };
+  return { asked: event.defaultPrevented && returnValue !== "" };
 }
 
 describe("guardUnsavedWork", () => {
