@@ -1,3 +1,4 @@
+import { PolicyRefusals } from "../utilities/policy-refusals";
 import { significantOptions } from "./image-edit-plan";
 import {
   type EditOption,
@@ -118,13 +119,22 @@ export class NativeImageEditService {
 
   private ensureWorker(): Worker {
     if (this.worker) return this.worker;
+    const refusals = new PolicyRefusals();
     const worker = this.createWorker();
-    worker.addEventListener("message", (event: MessageEvent<unknown>) => this.receive(event.data));
+    worker.addEventListener("message", (event: MessageEvent<unknown>) => {
+      refusals.stop();
+      this.receive(event.data);
+    });
     worker.addEventListener("error", (event: Event) => {
       // Handled here: the pending calls carry the failure, so it is not also reported as uncaught.
       event.preventDefault();
-      const detail = event instanceof ErrorEvent && event.message ? `: ${event.message}` : "";
-      this.discard(worker, new Error(`The image editing worker failed${detail}.`));
+      refusals.stop();
+      const refused = refusals.describe();
+      const detail = event instanceof ErrorEvent && event.message ? `: ${event.message}` : refused;
+      const failure = new Error(`The image editing worker failed${detail}.`);
+      // A policy that refuses the worker is the host's to change: say which directive it was.
+      if (refused) console.error(failure.message);
+      this.discard(worker, failure);
     });
     // A reply that cannot be read back cannot be matched to its call either.
     worker.addEventListener("messageerror", () => {

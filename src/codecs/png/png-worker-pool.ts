@@ -1,6 +1,7 @@
 // The PNG encoder's workers: started together, each proved able to encode strips that join (their
 // self-test) before any picture is handed to them, sent each strip to the one with the least work
 // queued, and ended together when idle or when one of them fails.
+import { PolicyRefusals } from "../../utilities/policy-refusals";
 import type { PngStripReply, PngStripRequest, PngWorkerReply, PngWorkerRequest } from "./png-protocol";
 
 export interface PngWorkerPoolOptions {
@@ -55,12 +56,17 @@ export class PngWorkerPool {
    */
   static async start(options: PngWorkerPoolOptions): Promise<PngWorkerPool> {
     const pool = new PngWorkerPool(options);
+    const refusals = new PolicyRefusals();
     try {
       for (let i = 0; i < options.size; i++) pool.add(options.createWorker());
       await Promise.all(pool.workers.map((_, slot) => pool.send(slot, (id) => ({ kind: "warm", id }), [])));
     } catch (error) {
       pool.end();
-      throw error;
+      // Where the page's policy refused the workers, the reason says which directive did.
+      const refused = refusals.describe();
+      throw refused && error instanceof Error ? new Error(`${error.message}${refused}`) : error;
+    } finally {
+      refusals.stop();
     }
     return pool;
   }
