@@ -3,31 +3,26 @@
 // type-checked with `strict`, built with Vite's defaults, served under a strict content security
 // policy, and opened in Chromium until the edited picture comes back.
 //
-// The hosts install offline: their lock files are cut from this project's own (whose packages
-// `npm ci` put in the cache), with the packed library added by its integrity.
+// The hosts install offline (see scratch-hosts.mjs).
 //
 // Usage: node scripts/pack-test.mjs [--keep] [--built]
 //   --keep leaves the scratch folder for a look; --built packs dist/lib as it is, without building.
-import { spawnSync } from "node:child_process";
-import { createHash, randomBytes } from "node:crypto";
-import {
-  cpSync,
-  existsSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from "node:fs";
+import { randomBytes } from "node:crypto";
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
 import { createServer } from "node:http";
 import { tmpdir } from "node:os";
-import { dirname, extname, join, relative } from "node:path";
-import { fileURLToPath } from "node:url";
+import { extname, join, relative } from "node:path";
 import { chromium } from "@playwright/test";
 import { chromiumArgs, chromiumPath } from "./chromium.mjs";
+import {
+  buildHost,
+  installHost,
+  packLibrary,
+  project,
+  reactHostPackages,
+  typecheckHost,
+} from "./scratch-hosts.mjs";
 
-const project = dirname(dirname(fileURLToPath(import.meta.url)));
 const keep = process.argv.includes("--keep");
 const built = process.argv.includes("--built");
 const started = Date.now();
@@ -46,87 +41,6 @@ function check(ok, what) {
     failed++;
     console.log(`  ✗ ${what}`);
   }
-}
-
-function run(command, args, cwd) {
-  const result = spawnSync(command, args, { cwd, encoding: "utf8", env: { ...process.env, NO_COLOR: "1" } });
-  const output = `${result.stdout}${result.stderr}`;
-  if (result.status !== 0) throw new Error(`${command} ${args.join(" ")} failed in ${cwd}:\n${output}`);
-  return output;
-}
-
-const projectLock = JSON.parse(readFileSync(join(project, "package-lock.json"), "utf8"));
-const projectPackage = JSON.parse(readFileSync(join(project, "package.json"), "utf8"));
-
-/** Where npm finds `name` from the package installed at `from`: its own node_modules, then up. */
-function locate(name, from) {
-  for (
-    let at = from;
-    ;
-    at = at.includes("/node_modules/") ? at.slice(0, at.lastIndexOf("/node_modules/")) : ""
-  ) {
-    const path = `${at ? `${at}/` : ""}node_modules/${name}`;
-    if (projectLock.packages[path]) return path;
-    if (at === "") return undefined;
-  }
-}
-
-/** The lock entries of `names` and of everything they need, as this project's lock has them. */
-function lockedTree(names) {
-  const entries = {};
-  const queue = names.map((name) => [name, ""]);
-  while (queue.length > 0) {
-    const [name, from] = queue.shift();
-    const path = locate(name, from);
-    if (path === undefined)
-      throw new Error(`${name} (needed by ${from || "the host"}) is not in package-lock.json`);
-    if (entries[path]) continue;
-    const { dev, devOptional, peer, ...entry } = projectLock.packages[path];
-    entries[path] = entry;
-    const optionalPeers = entry.peerDependenciesMeta ?? {};
-    const needs = {
-      ...entry.dependencies,
-      ...entry.optionalDependencies,
-      ...Object.fromEntries(
-        Object.entries(entry.peerDependencies ?? {}).filter(
-          ([peerName]) => !optionalPeers[peerName]?.optional,
-        ),
-      ),
-    };
-    for (const dependency of Object.keys(needs)) {
-      if (locate(dependency, path)) queue.push([dependency, path]);
-      else if (!entry.optionalDependencies?.[dependency])
-        throw new Error(`${dependency} of ${path} is not locked`);
-    }
-  }
-  return entries;
-}
-
-/** A host's package.json and lock: the packed library plus `names` at the versions this project locks. */
-function writeHost(dir, hostName, names, tarball) {
-  const spec = `file:../${tarball.name}`;
-  const dependencies = { "norvel-image-editor": spec };
-  for (const name of names) dependencies[name] = projectLock.packages[`node_modules/${name}`].version;
-  writeFileSync(
-    join(dir, "package.json"),
-    `${JSON.stringify({ name: hostName, private: true, type: "module", dependencies }, null, 2)}\n`,
-  );
-  const library = {
-    version: projectPackage.version,
-    resolved: spec,
-    integrity: tarball.integrity,
-    license: projectPackage.license,
-    dependencies: projectPackage.dependencies,
-    peerDependencies: projectPackage.peerDependencies,
-    peerDependenciesMeta: projectPackage.peerDependenciesMeta,
-  };
-  const packages = {
-    "": { name: hostName, dependencies },
-    "node_modules/norvel-image-editor": library,
-    ...lockedTree([...names, ...Object.keys(projectPackage.dependencies)]),
-  };
-  const lock = { name: hostName, lockfileVersion: 3, requires: true, packages };
-  writeFileSync(join(dir, "package-lock.json"), `${JSON.stringify(lock, null, 2)}\n`);
 }
 
 function filesUnder(dir) {
@@ -205,23 +119,12 @@ async function openInBrowser(url, presses) {
 
 const scratch = mkdtempSync(join(tmpdir(), "norvel-pack-"));
 try {
-  if (!built) {
-    step("building the library");
-    run("npm", ["run", "--silent", "build:lib"], project);
-  }
-
-  step("packing");
-  const packed = JSON.parse(run("npm", ["pack", "--json", "--pack-destination", scratch], project));
-  const tarballName = packed[0].filename;
-  const tarballBytes = readFileSync(join(scratch, tarballName));
-  const tarball = {
-    name: tarballName,
-    integrity: `sha512-${createHash("sha512").update(tarballBytes).digest("base64")}`,
-  };
-  const shipped = packed[0].files.map((file) => file.path);
+  step(built ? "packing the library as built" : "building and packing the library");
+  const tarball = packLibrary(scratch, { built });
+  const shipped = tarball.files;
   check(
     shipped.every((path) => !/test-support|\.test\.|node_modules|-test-|\.browser\./.test(path)),
-    `the package holds no tests or their helpers (${shipped.length} files, ${(packed[0].size / 1024).toFixed(0)} kB packed)`,
+    `the package holds no tests or their helpers (${shipped.length} files, ${(tarball.size / 1024).toFixed(0)} kB packed)`,
   );
   check(
     shipped.includes("dist/lib/workers/png-worker.js") &&
@@ -232,15 +135,7 @@ try {
   const hosts = [
     {
       name: "react-host",
-      needs: [
-        "react",
-        "react-dom",
-        "@mui/material",
-        "@emotion/react",
-        "@emotion/styled",
-        "@types/react",
-        "@types/react-dom",
-      ],
+      needs: reactHostPackages,
       presses: [
         { button: "Edit", result: "pushed" },
         { button: "Edit lazily", result: "lazy" },
@@ -261,10 +156,8 @@ try {
   for (const host of hosts) {
     const dir = join(scratch, host.name);
     cpSync(join(project, "scripts/pack-hosts", host.name), dir, { recursive: true });
-    writeHost(dir, host.name, host.needs, tarball);
-
     step(`${host.name}: installing from the npm cache`);
-    run("npm", ["ci", "--offline", "--no-audit", "--no-fund", "--ignore-scripts"], dir);
+    installHost(dir, host.name, host.needs, tarball);
     const installed = (name) => existsSync(join(dir, "node_modules", name, "package.json"));
     if (host.needs.length === 0) {
       check(
@@ -281,21 +174,14 @@ try {
     }
 
     step(`${host.name}: type-checking`);
-    const typecheck = spawnSync(
-      process.execPath,
-      [join(project, "node_modules/typescript/bin/tsc"), "-p", "tsconfig.json"],
-      {
-        cwd: dir,
-        encoding: "utf8",
-      },
-    );
+    const typecheck = typecheckHost(dir);
     check(
-      typecheck.status === 0,
-      `${host.name}: type-checks with strict${typecheck.status === 0 ? "" : `\n${typecheck.stdout}${typecheck.stderr}`}`,
+      typecheck.ok,
+      `${host.name}: type-checks with strict${typecheck.ok ? "" : `\n${typecheck.output}`}`,
     );
 
     step(`${host.name}: building with Vite's defaults`);
-    const buildOutput = run(process.execPath, [join(project, "node_modules/vite/bin/vite.js"), "build"], dir);
+    const buildOutput = buildHost(dir);
     // A host on MUI hears of MUI's own "use client" marks from its bundler; none may be the library's.
     const directives = buildOutput.split("\n").filter((line) => /use client/i.test(line));
     check(
