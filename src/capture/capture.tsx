@@ -1,5 +1,6 @@
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from "react";
 import { context2d, makeCanvas, yieldToPage } from "../codecs/png/canvas";
+import type { Strip } from "../codecs/png/png-chunks";
 import type { PngEncoder } from "../codecs/png/png-encoder";
 
 export type CaptureContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
@@ -73,36 +74,38 @@ export class CaptureController {
     const width = Math.round(scene.width * ratio);
     const height = Math.round(scene.height * ratio);
     if (!(width > 0 && height > 0)) return undefined;
-    const sink = await this.encoder.begin(width, height);
+    // A painter that reads back what lies beneath it paints the whole picture on one canvas, kept
+    // until the PNG is made; otherwise each band is painted on a canvas of its own.
+    let whole: ReturnType<typeof makeCanvas> | undefined;
+    const paintBand = async (strip: Strip): Promise<ImageBitmap> => {
+      if (whole) return createImageBitmap(whole, 0, strip.y, width, strip.rows);
+      const band = makeCanvas(width, strip.rows);
+      const ctx = context2d(band);
+      ctx.setTransform(ratio, 0, 0, ratio, 0, -strip.y);
+      await scene.paint(ctx, ratio);
+      return bitmapOf(band);
+    };
+    const sink = await this.encoder.begin(width, height, (index) => paintBand(sink.strips[index]));
     try {
       signal?.throwIfAborted();
       if (scene.paintsWhole) {
-        const canvas = makeCanvas(width, height);
-        const ctx = context2d(canvas);
+        whole = makeCanvas(width, height);
+        const ctx = context2d(whole);
         ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
         await scene.paint(ctx, ratio);
-        for (let i = 0; i < sink.strips.length; i++) {
-          const { y, rows } = sink.strips[i];
-          sink.add(i, await createImageBitmap(canvas, 0, y, width, rows));
-        }
-        canvas.width = 0;
-      } else {
-        for (let i = 0; i < sink.strips.length; i++) {
-          const { y, rows } = sink.strips[i];
-          const band = makeCanvas(width, rows);
-          const ctx = context2d(band);
-          ctx.setTransform(ratio, 0, 0, ratio, 0, -y);
-          await scene.paint(ctx, ratio);
-          sink.add(i, await bitmapOf(band));
-          if (i + 1 < sink.strips.length) await yieldToPage();
-          signal?.throwIfAborted();
-        }
       }
+      for (let i = 0; i < sink.strips.length; i++) {
+        sink.add(i, await paintBand(sink.strips[i]));
+        if (!whole && i + 1 < sink.strips.length) await yieldToPage();
+        signal?.throwIfAborted();
+      }
+      return await sink.finish();
     } catch (error) {
       sink.abort();
       throw error;
+    } finally {
+      if (whole) whole.width = 0;
     }
-    return sink.finish();
   }
 
   /** Starts the encoder's workers ahead of a capture (CaptureBoundary does so when mounted). */

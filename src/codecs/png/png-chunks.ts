@@ -117,13 +117,13 @@ export function pngChunk(
 
 export const pngSignature = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a);
 
-/** IHDR of an 8-bit RGBA picture, not interlaced. */
-export function ihdrChunk(width: number, height: number): Uint8Array<ArrayBuffer> {
+/** IHDR of an 8-bit picture, not interlaced: RGBA (colour type 6), or RGB (2) for 3 channels. */
+export function ihdrChunk(width: number, height: number, channels: 3 | 4 = 4): Uint8Array<ArrayBuffer> {
   return pngChunk("IHDR", 13, (d) => {
     writeU32(d, 0, width);
     writeU32(d, 4, height);
     d[8] = 8; // bit depth
-    d[9] = 6; // RGBA
+    d[9] = channels === 3 ? 2 : 6; // RGB or RGBA
     d[10] = 0; // deflate
     d[11] = 0; // adaptive filtering
     d[12] = 0; // no interlace
@@ -144,9 +144,9 @@ export function iendChunk(): Uint8Array<ArrayBuffer> {
   return pngChunk("IEND", 0, () => {});
 }
 
-/** Bytes of filtered image data (a filter byte before every row) for `rows` rows of RGBA. */
-export function filteredLength(width: number, rows: number): number {
-  return rows * (width * 4 + 1);
+/** Bytes of filtered image data (a filter byte before every row) for `rows` rows of RGBA, or of RGB. */
+export function filteredLength(width: number, rows: number, channels: 3 | 4 = 4): number {
+  return rows * (width * channels + 1);
 }
 
 export interface Strip {

@@ -286,3 +286,61 @@ describe("PngEncoder's workers", () => {
     }
   });
 });
+
+describe("PngEncoder's colour type on the workers' path", () => {
+  const encoder = paths[0].encoder;
+  /** The IHDR's colour type: 2 for RGB, 6 for RGBA. */
+  const colourType = (png: Uint8Array) => png[25];
+
+  it.each([
+    ["1x1", 1, 1],
+    ["7x5", 7, 5],
+    ["1x1000, a column of one pixel", 1, 1000],
+    ["333x257, rows of an odd length", 333, 257],
+    ["1000x700, 22 strips", 1000, 700],
+  ])("writes an opaque picture as RGB, to exactly its pixels: %s", async (_name, width, height) => {
+    const pixels = noisyPixels(width, height, false, width * 3 + height);
+    const png = await encoder.encode(pixels);
+    expect(colourType(png)).toBe(2);
+    await expectSamePixels(png, pixels);
+  });
+
+  it("writes an opaque picture smaller as RGB than the same pixels as RGBA", async () => {
+    const pixels = noisyPixels(1000, 700, false, 5);
+    const rgb = await encoder.encode(pixels);
+    // without a way to hand strips over again, the sink writes RGBA from the start
+    const sink = await encoder.begin(1000, 700);
+    await addBitmapStrips(
+      sink,
+      canvasOf(pixels),
+      sink.strips.map((_, i) => i),
+    );
+    const rgba = await sink.finish();
+    expect([colourType(rgb), colourType(rgba)]).toEqual([2, 6]);
+    await expectSamePixels(rgba, pixels);
+    expect(rgb.length).toBeLessThan(rgba.length);
+  });
+
+  // One translucent pixel in the last rows: strips before it have gone as RGB by the time it shows.
+  it.each([
+    ["top to bottom, the RGB strips handed over again", false],
+    ["bottom to top, RGBA from the first strip on", true],
+  ])("keeps a picture with any alpha RGBA, strips %s", async (_name, reversed) => {
+    const pixels = noisyPixels(400, 300, false, 17);
+    pixels.data[(299 * 400 + 7) * 4 + 3] = 128;
+    const canvas = canvasOf(pixels);
+    const expected = readBack(canvas);
+    let handedAgain = 0;
+    const sink: PngStripSink = await encoder.begin(400, 300, async (index) => {
+      handedAgain++;
+      const { y, rows } = sink.strips[index];
+      return createImageBitmap(canvas, 0, y, 400, rows);
+    });
+    const order = sink.strips.map((_, i) => i);
+    await addBitmapStrips(sink, canvas, reversed ? order.reverse() : order);
+    const png = await sink.finish();
+    expect(colourType(png)).toBe(6);
+    await expectSamePixels(png, expected);
+    if (!reversed) expect(handedAgain).toBeGreaterThan(0);
+  });
+});

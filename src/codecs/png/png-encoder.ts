@@ -27,6 +27,12 @@ export type PngSource = ImageData | AnyCanvas;
 /** Where a strip's pixels come from: a bitmap (handed over and closed) or its RGBA rows. */
 export type StripSource = ImageBitmap | ImageData;
 
+/**
+ * Hands strip `index` over once more (painted again, read again): a strip written as RGB is
+ * written again as RGBA when another strip of the picture turns out to have alpha.
+ */
+export type StripResupply = (index: number) => Promise<StripSource>;
+
 /** Takes a picture's strips in any order and makes the PNG once all of them are in. */
 export interface PngStripSink {
   readonly width: number;
@@ -128,38 +134,69 @@ class BrowserStripSink implements PngStripSink {
 
 const none = new Uint8Array(0);
 
-/** Strips compressed in the pool's workers and joined into one PNG. */
+/**
+ * Strips compressed in the pool's workers and joined into one PNG. An opaque picture is written
+ * as RGB: each strip goes as RGB while every strip so far was opaque, and should one turn out to
+ * have alpha, the strips already written as RGB are handed over again (`resupply`) and written as
+ * RGBA. Without `resupply` every strip is written as RGBA.
+ */
 class WorkerStripSink implements PngStripSink {
   readonly strips: readonly Strip[];
   private readonly replies: Promise<PngStripReply>[] = [];
+  /** A strip came back as RGBA: the picture has alpha, and every later strip is sent as RGBA. */
+  private sawAlpha = false;
 
   constructor(
     readonly width: number,
     readonly height: number,
     stripPixelCount: number,
     private readonly pool: PngWorkerPool,
+    private readonly resupply: StripResupply | undefined,
   ) {
     this.strips = planStrips(width, height, stripPixelCount);
   }
 
   add(index: number, source: StripSource): void {
+    const reply = this.send(index, source, this.sawAlpha || !this.resupply ? "rgba" : "auto");
+    reply.then(
+      (done) => {
+        if (done.channels === 4) this.sawAlpha = true;
+      },
+      () => {}, // reported by finish()
+    );
+    this.replies[index] = reply;
+  }
+
+  private send(index: number, source: StripSource, colour: "auto" | "rgba"): Promise<PngStripReply> {
     const strip = this.strips[index];
     const last = index === this.strips.length - 1;
     const pixels = source instanceof ImageData ? (source.data as Uint8ClampedArray<ArrayBuffer>) : source;
     const transfer = pixels instanceof ImageBitmap ? [pixels] : [pixels.buffer];
-    const reply = this.pool.encodeStrip(
-      (id) => ({ kind: "strip", id, width: this.width, rows: strip.rows, last, source: pixels }),
+    return this.pool.encodeStrip(
+      (id) => ({ kind: "strip", id, width: this.width, rows: strip.rows, last, source: pixels, colour }),
       transfer,
     );
-    reply.catch(() => {}); // reported by finish()
-    this.replies[index] = reply;
   }
 
   async finish(): Promise<Uint8Array> {
     const missing = () => Promise.reject(new Error("A strip of the picture is missing"));
     const replies = await Promise.all(this.strips.map((_, i) => this.replies[i] ?? missing()));
     this.replies.length = 0;
-    const parts: Uint8Array[] = [pngSignature, ihdrChunk(this.width, this.height), zlibHeaderChunk()];
+    const channels = replies.every((reply) => reply.channels === 3) ? 3 : 4;
+    if (channels === 4 && this.resupply) {
+      const resupply = this.resupply;
+      // strips of an opaque stretch written as RGB before the alpha showed: again, as RGBA
+      await Promise.all(
+        replies.map(async (reply, i) => {
+          if (reply.channels === 3) replies[i] = await this.send(i, await resupply(i), "rgba");
+        }),
+      );
+    }
+    const parts: Uint8Array[] = [
+      pngSignature,
+      ihdrChunk(this.width, this.height, channels),
+      zlibHeaderChunk(),
+    ];
     let adler = 1;
     for (const reply of replies) {
       parts.push(reply.chunk);
@@ -252,12 +289,15 @@ export class PngEncoder {
     this.current?.end();
   }
 
-  /** A sink for a picture whose strips are made one by one (the capture paints them so). */
-  async begin(width: number, height: number): Promise<PngStripSink> {
+  /**
+   * A sink for a picture whose strips are made one by one (the capture paints them so). With
+   * `resupply`, which hands a strip over once more, an opaque picture is written as RGB.
+   */
+  async begin(width: number, height: number, resupply?: StripResupply): Promise<PngStripSink> {
     validateSize(width, height);
     const pool = await this.readyPool();
     return pool
-      ? new WorkerStripSink(width, height, this.stripPixelCount, pool)
+      ? new WorkerStripSink(width, height, this.stripPixelCount, pool, resupply)
       : new BrowserStripSink(width, height, this.stripPixelCount);
   }
 
@@ -276,18 +316,23 @@ export class PngEncoder {
         canvas.width = 0;
       }
     }
-    const sink = new WorkerStripSink(width, height, this.stripPixelCount, pool);
+    const ctx = source instanceof ImageData ? undefined : context2d(source);
+    const read = (strip: Strip): ImageData =>
+      ctx
+        ? ctx.getImageData(0, strip.y, width, strip.rows)
+        : new ImageData(stripPixels(source as ImageData, strip), width, strip.rows);
+    const sink: WorkerStripSink = new WorkerStripSink(
+      width,
+      height,
+      this.stripPixelCount,
+      pool,
+      async (index) => read(sink.strips[index]),
+    );
     try {
-      const ctx = source instanceof ImageData ? undefined : context2d(source);
       for (let i = 0; i < sink.strips.length; i++) {
-        const strip = sink.strips[i];
-        if (!ctx) {
-          sink.add(i, new ImageData(stripPixels(source as ImageData, strip), width, strip.rows));
-          continue;
-        }
+        sink.add(i, read(sink.strips[i]));
         // one strip per task, so that reading the canvas back never blocks the page for long
-        sink.add(i, ctx.getImageData(0, strip.y, width, strip.rows));
-        if (i + 1 < sink.strips.length) await yieldToPage();
+        if (ctx && i + 1 < sink.strips.length) await yieldToPage();
       }
     } catch (error) {
       sink.abort();

@@ -14,6 +14,11 @@ export interface PngStripRequest {
   readonly last: boolean;
   /** The strip's pixels: a bitmap (read back in the worker) or straight RGBA bytes. */
   readonly source: ImageBitmap | Uint8ClampedArray<ArrayBuffer>;
+  /**
+   * "auto": RGB when every pixel of the strip is opaque, else RGBA; "rgba": RGBA whatever it
+   * holds (a picture whose other strips have alpha). Default "rgba".
+   */
+  readonly colour?: "auto" | "rgba";
 }
 
 export type PngWorkerRequest = PngWarmRequest | PngStripRequest;
@@ -33,6 +38,8 @@ export interface PngStripReply {
   /** Adler-32 of the strip's filtered rows, and their length in bytes. */
   readonly adler: number;
   readonly length: number;
+  /** 3: the rows are RGB (the strip was opaque); 4: RGBA. */
+  readonly channels: 3 | 4;
 }
 
 export interface PngWorkerFailure {

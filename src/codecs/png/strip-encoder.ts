@@ -5,7 +5,7 @@
 // That promise is the encoder's, not ours: a worker checks it on real output before it takes work
 // (see `selfTest`), and a pool whose check fails leaves the picture to the browser's encoder.
 import { DeflateWalker, syncFlushInPlace } from "./deflate-stitch";
-import { adler32Combine, filteredLength, readU32, writeChunkFrame } from "./png-chunks";
+import { adler32, adler32Combine, filteredLength, readU32, writeChunkFrame } from "./png-chunks";
 import type {
   PngStripReply,
   PngStripRequest,
@@ -13,6 +13,7 @@ import type {
   PngWorkerReply,
   PngWorkerRequest,
 } from "./png-protocol";
+import { firstInflatedByte, isOpaque, rgbImageData, storedBlock, subFilterPreimage } from "./rgb-rows";
 import { inflateZlib, subFilterFault } from "./sub-filter-check";
 
 /** The PNG encoder a worker runs: the wasm one, in png-worker.ts. */
@@ -110,11 +111,35 @@ export class StripEncoder {
     return context.getImageData(0, 0, width, rows).data;
   }
 
-  /** The strip's IDAT chunk, its deflate stream sync-flushed unless it is the picture's last. */
+  /**
+   * The strip's IDAT chunk, its deflate stream sync-flushed unless it is the picture's last: RGB
+   * rows when the request lets the colour follow the pixels and every pixel is opaque, else RGBA.
+   */
   async encodeStrip(request: PngStripRequest): Promise<PngStripReply> {
-    const { id, width, rows, last } = request;
+    const { width, rows } = request;
     const pixels = this.readPixels(request);
-    const png = new Uint8Array(await this.codec.encode(new ImageData(pixels, width, rows)));
+    if (request.colour === "auto" && isOpaque(pixels)) return this.encodeRgb(request, pixels);
+    const encoded = await this.deflate(new ImageData(pixels, width, rows), request.last);
+    const chunk = writeChunkFrame(encoded.bytes, encoded.start - 8, "IDAT", encoded.length);
+    return {
+      id: request.id,
+      ok: true,
+      chunk,
+      adler: encoded.adler,
+      length: filteredLength(width, rows),
+      channels: 4,
+    };
+  }
+
+  /**
+   * The encoder's deflate stream of `image` where it wrote it (8 bytes free before it, room after
+   * it), its Adler-32, and its length once sync-flushed (unless `final`).
+   */
+  private async deflate(
+    image: ImageData,
+    final: boolean,
+  ): Promise<{ bytes: Uint8Array<ArrayBuffer>; start: number; length: number; adler: number }> {
+    const png = new Uint8Array(await this.codec.encode(image));
     const { bytes, start, end } = zlibStream(png);
     if (end - start < 6 || (bytes[start] & 0x0f) !== 8 || bytes[start + 1] & 0x20) {
       throw new Error("Unexpected zlib stream");
@@ -123,15 +148,69 @@ export class StripEncoder {
     // the strip's chunk is built where the encoder left the stream: its deflate data stays put
     const deflateStart = start + 2;
     const deflateEnd = end - 4;
-    const segmentLength = last
+    const length = final
       ? deflateEnd - deflateStart
       : syncFlushInPlace(
           bytes,
           deflateStart,
           this.walker.locateFinalBlock(bytes.subarray(deflateStart, deflateEnd)),
         );
-    const chunk = writeChunkFrame(bytes, deflateStart - 8, "IDAT", segmentLength);
-    return { id, ok: true, chunk, adler, length: filteredLength(width, rows) };
+    return { bytes, start: deflateStart, length, adler };
+  }
+
+  /**
+   * An opaque strip as RGB rows (see rgb-rows.ts): the encoder deflates the one-row picture whose
+   * filtering gives them, and the one to three bytes its rows of four cannot hold follow in a
+   * stored block, which then ends the stream when the strip is the picture's last.
+   *
+   * The encoder picks each row's filter itself, Sub or None. The row it is handed is made for Sub;
+   * should it store it unfiltered instead, it is handed the rows as they read with their first
+   * row unfiltered. Should it filter that one after all, the strip goes as RGBA.
+   */
+  private async encodeRgb(
+    request: PngStripRequest,
+    pixels: Uint8ClampedArray<ArrayBuffer>,
+  ): Promise<PngStripReply> {
+    const { id, width, rows, last } = request;
+    const attempts: { filter: number; rows: Uint8Array; handed: (rows: Uint8Array) => Uint8Array }[] = [
+      { filter: 1, rows: rgbImageData(pixels, width, rows, 1), handed: subFilterPreimage },
+      { filter: 0, rows: rgbImageData(pixels, width, rows, 0), handed: (wanted) => wanted },
+    ];
+    for (const { filter, rows: wanted, handed } of attempts) {
+      // the encoder writes the first filter byte itself
+      const held = Math.floor((wanted.length - 1) / 4) * 4;
+      const rest = held > 0 ? wanted.subarray(1 + held) : wanted;
+      const tail = rest.length > 0 ? storedBlock(rest, last) : undefined;
+      const parts: Uint8Array[] = [];
+      let adler = 1;
+      if (held > 0) {
+        // the encoder reads the whole buffer of what it is handed: a buffer of the row's own
+        const bytes = handed(wanted.subarray(1, 1 + held));
+        const row =
+          bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
+            ? new Uint8ClampedArray(bytes.buffer as ArrayBuffer)
+            : new Uint8ClampedArray(bytes);
+        const encoded = await this.deflate(new ImageData(row, held / 4, 1), last && tail === undefined);
+        const deflate = encoded.bytes.subarray(encoded.start, encoded.start + encoded.length);
+        if ((await firstInflatedByte(deflate)) !== filter) continue;
+        parts.push(deflate);
+        adler = encoded.adler;
+      }
+      if (tail) {
+        parts.push(tail);
+        adler = adler32Combine(adler, adler32(rest), rest.length);
+      }
+      const length = parts.reduce((sum, part) => sum + part.length, 0);
+      const framed = new Uint8Array(8 + length + 4);
+      let at = 8;
+      for (const part of parts) {
+        framed.set(part, at);
+        at += part.length;
+      }
+      const chunk = writeChunkFrame(framed, 0, "IDAT", length);
+      return { id, ok: true, chunk, adler, length: filteredLength(width, rows, 3), channels: 3 };
+    }
+    return this.encodeStrip({ ...request, source: pixels, colour: "rgba" });
   }
 
   /**
@@ -168,7 +247,54 @@ export class StripEncoder {
     pixels.set(bottom, top.length);
     const fault = subFilterFault(filtered, pixels, width);
     if (fault) throw new Error(fault);
+    await this.selfTestRgb(id);
     return { id, ok: true };
+  }
+
+  /**
+   * The same proof for opaque strips written as RGB, on a width whose rows leave bytes over for
+   * the stored block after the encoder's stream.
+   */
+  private async selfTestRgb(id: number): Promise<void> {
+    const width = 1023;
+    const rows = 16;
+    const opaque = (pixels: Uint8ClampedArray<ArrayBuffer>) => {
+      for (let i = 3; i < pixels.length; i += 4) pixels[i] = 255;
+      return pixels;
+    };
+    const top = opaque(testPixels(width, rows, id + 31));
+    const bottom = opaque(testPixels(width, rows, id + 7933));
+    const strips = [top, bottom];
+    const replies: PngStripReply[] = [];
+    for (let i = 0; i < strips.length; i++) {
+      const last = i === strips.length - 1;
+      // the pixels are copied: encoding takes them over
+      const source = strips[i].slice();
+      replies.push(await this.encodeStrip({ kind: "strip", id, width, rows, last, source, colour: "auto" }));
+    }
+    if (replies.some((reply) => reply.channels !== 3))
+      throw new Error("Opaque strips were not written as RGB");
+    const segments = replies.map((reply) => reply.chunk.subarray(8, reply.chunk.length - 4));
+    const stream = new Uint8Array(2 + segments.reduce((sum, segment) => sum + segment.length, 0) + 4);
+    stream.set([0x78, 0x01]);
+    let at = 2;
+    for (const segment of segments) {
+      stream.set(segment, at);
+      at += segment.length;
+    }
+    const adler = adler32Combine(replies[0].adler, replies[1].adler, replies[1].length);
+    new DataView(stream.buffer).setUint32(stream.length - 4, adler);
+    let filtered: Uint8Array;
+    try {
+      filtered = await inflateZlib(stream);
+    } catch (error) {
+      throw new Error(`RGB strips joined in the PNG worker do not inflate: ${String(error)}`);
+    }
+    const pixels = new Uint8Array(top.length + bottom.length);
+    pixels.set(top);
+    pixels.set(bottom, top.length);
+    const fault = subFilterFault(filtered, pixels, width, 3);
+    if (fault) throw new Error(`As RGB: ${fault}`);
   }
 }
 

@@ -13,24 +13,32 @@ export async function inflateZlib(stream: Uint8Array<ArrayBuffer>): Promise<Uint
 
 /**
  * Why `filtered`, the image data inflated from a PNG of the RGBA rows `pixels` (`width` pixels
- * each), is not those rows each filtered with Sub; undefined when it is.
+ * each), is not those rows each filtered with Sub; undefined when it is. With `channels` 3 the PNG
+ * was meant to hold the rows as RGB, their alpha left out.
  */
-export function subFilterFault(filtered: Uint8Array, pixels: Uint8Array, width: number): string | undefined {
-  const stride = width * 4;
-  const rows = Math.floor(pixels.length / stride);
+export function subFilterFault(
+  filtered: Uint8Array,
+  pixels: Uint8Array,
+  width: number,
+  channels: 3 | 4 = 4,
+): string | undefined {
+  const stride = width * channels;
+  const rows = Math.floor(pixels.length / (width * 4));
   const expected = rows * (stride + 1);
   if (filtered.length !== expected) {
     return `The PNG encoder wrote ${filtered.length} bytes of image data for ${rows} rows of ${width} pixels, not ${expected}`;
   }
+  // the byte of `pixels` that byte x of row y's samples holds
+  const sample = (y: number, x: number) =>
+    pixels[(y * width + Math.floor(x / channels)) * 4 + (x % channels)];
   for (let y = 0; y < rows; y++) {
     const at = y * (stride + 1);
     if (filtered[at] !== 1) {
       return `The PNG encoder filtered row ${y} with filter ${filtered[at]}, not Sub (1): strips it encodes apart cannot be joined`;
     }
-    const row = y * stride;
     for (let x = 0; x < stride; x++) {
-      const left = x >= 4 ? pixels[row + x - 4] : 0;
-      if (((filtered[at + 1 + x] + left) & 0xff) !== pixels[row + x]) {
+      const left = x >= channels ? sample(y, x - channels) : 0;
+      if (((filtered[at + 1 + x] + left) & 0xff) !== sample(y, x)) {
         return `Row ${y} of the PNG encoder's output unfilters to other pixels than it was given (byte ${x})`;
       }
     }
