@@ -162,4 +162,43 @@ describe("editImage", () => {
       hostile.remove();
     }
   });
+
+  it("draws the editor, a tool page and the exit dialog in the light theme when darkMode is false", async () => {
+    const onSurface = "rgb(29, 27, 32)";
+    const disabled = "rgba(29, 27, 32, 0.38)";
+    const white = "rgb(255, 255, 255)";
+    const result = editImage(await squarePng(48), { darkMode: false });
+    await editorReady("the light editor");
+    const root = editorRoot();
+    /** The title's colour and the bar's background on the page on top. */
+    const bar = () => {
+      const titles = [...root.querySelectorAll("h1")];
+      const title = titles[titles.length - 1];
+      const appBar = title.closest("header") as Element;
+      return [title.textContent, getComputedStyle(title).color, getComputedStyle(appBar).backgroundColor];
+    };
+    const colourOf = (name: string) =>
+      getComputedStyle(root.querySelector(`[aria-label="${name}"]`) as Element).color;
+    expect(bar()).toEqual(["Edit", onSurface, white]);
+    expect([colourOf("Undo"), colourOf("Redo"), colourOf("Done")]).toEqual([disabled, disabled, onSurface]);
+    const crop = [...root.querySelectorAll("button")].find((button) => button.textContent === "Crop");
+    expect(crop && getComputedStyle(crop).color).toBe(onSurface);
+
+    crop?.click();
+    await expect.poll(() => bar()[0], { message: "the crop page on top" }).toBe("Crop");
+    expect(bar()).toEqual(["Crop", onSurface, white]);
+    await page.getByRole("button", { name: "Back" }).last().click();
+    await expect.poll(() => bar()[0], { message: "back on the editor" }).toBe("Edit");
+
+    await page.getByRole("button", { name: "Back" }).click();
+    const dialog = page.getByRole("dialog", { name: "Cancel?" });
+    await expect.element(dialog).toBeVisible();
+    const surface = dialog.element().firstElementChild as Element;
+    expect([getComputedStyle(surface).backgroundColor, getComputedStyle(surface).color]).toEqual([
+      white,
+      onSurface,
+    ]);
+    await page.getByText("Yes", { exact: true }).click();
+    expect(await within(result, "the light editor closing")).toBeUndefined();
+  });
 });

@@ -33,9 +33,6 @@ import {
 } from "./single-image-editor-state";
 import { guardUnsavedWork } from "./unsaved-work";
 
-const white = "#ffffff";
-const grey = "#9e9e9e";
-
 /**
  * The editing screen for one picture: the picture as the lowest layer of a canvas over a gradient
  * of its corner colours, with Undo, Redo and Done in the title bar and the tools below. It closes
@@ -75,7 +72,7 @@ export function SingleImageEditor(
       title="Edit"
       darkMode={darkMode}
       bar="raised"
-      onBack={() => void exitDialog(route)}
+      onBack={() => void exitDialog(route, darkMode)}
       actions={<HistoryButtons state={state} />}
       onDone={done}
       panel={<EditorToolBar state={state} />}
@@ -94,12 +91,14 @@ function useRebuilds(state: SingleImageEditorState): void {
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
 }
 
-/** Undo and Redo, white (dark) or in the bar's colour when they can act, grey when they cannot. */
+/**
+ * Undo and Redo in the theme's on-surface colour (white in the dark theme) when they can act, in its
+ * disabled colour (grey) when they cannot.
+ */
 function HistoryButtons(props: { state: SingleImageEditorState }): React.JSX.Element {
   const { state } = props;
   useRebuilds(state);
-  const { darkMode } = state.settings;
-  const iconColor = (active: boolean) => (darkMode ? (active ? white : grey) : active ? "inherit" : grey);
+  const iconColor = (active: boolean) => (active ? "text.primary" : "text.disabled");
   return (
     <>
       <IconButton aria-label="Undo" sx={{ color: iconColor(state.canUndo) }} onClick={() => state.undo()}>
@@ -189,7 +188,7 @@ function EditingArea(props: { state: SingleImageEditorState }): React.JSX.Elemen
       </Typography>
     );
   } else if (state.status === "loading" || state.currentImage.bytes.length === 0) {
-    content = <CircularProgress sx={{ color: white }} aria-label="Loading the picture" />;
+    content = <CircularProgress sx={{ color: "text.primary" }} aria-label="Loading the picture" />;
   } else {
     content = (
       <>
@@ -335,7 +334,7 @@ export function openSingleImageEditor(
       // the host has: give it the editor's own, light or dark.
       theme: Constants.theme(props.darkMode ?? true),
       onBackRefused: () => {
-        if (editorRoute !== undefined) void exitDialog(editorRoute);
+        if (editorRoute !== undefined) void exitDialog(editorRoute, props.darkMode ?? true);
       },
     },
   );

@@ -68,10 +68,11 @@ describe("ToolPageFrame", () => {
   it.each([
     ["dark, flat", true, "flat", "rgb(0, 0, 0)", "rgb(255, 255, 255)", false],
     ["dark, raised", true, "raised", "rgb(0, 0, 0)", "rgb(255, 255, 255)", false],
-    ["light, flat", false, "flat", "rgb(255, 255, 255)", "rgba(0, 0, 0, 0.87)", false],
-    ["light, raised", false, "raised", "rgb(255, 255, 255)", "rgba(0, 0, 0, 0.87)", true],
+    // the light theme: the on-surface colour where the dark theme has white, and flat bars likewise
+    ["light, flat", false, "flat", "rgb(255, 255, 255)", "rgb(29, 27, 32)", false],
+    ["light, raised", false, "raised", "rgb(255, 255, 255)", "rgb(29, 27, 32)", false],
   ] as const)(
-    "%s: the page's colours, and a shadow under the bar only when raised in light mode",
+    "%s: the page's colours, and a bar of the page's colour without a shadow",
     async (_name, darkMode, bar, background, text, shadow) => {
       const { host } = await showFrame({ darkMode, bar });
       const frame = host.firstElementChild as HTMLElement;
@@ -79,7 +80,8 @@ describe("ToolPageFrame", () => {
       expect(getComputedStyle(frame).color).toBe(text);
       const header = host.querySelector("header") as HTMLElement;
       expect(getComputedStyle(header).boxShadow !== "none").toBe(shadow);
-      if (darkMode) expect(getComputedStyle(header).backgroundColor).toBe("rgb(0, 0, 0)");
+      expect(getComputedStyle(header).backgroundColor).toBe(background);
+      expect(getComputedStyle(header).color).toBe(text);
     },
   );
 });

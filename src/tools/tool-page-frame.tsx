@@ -7,10 +7,10 @@ import Check from "@mui/icons-material/Check";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
-import { ThemeProvider } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { ScopedTheme } from "../navigation/style-scope";
 import { Constants } from "../utilities/constants";
 
 /** A box's size in logical pixels. */
@@ -31,8 +31,9 @@ export interface ToolPageFrameProps {
   /** More buttons for the bar, between the title and Done (the editor's Undo and Redo). */
   readonly actions?: ReactNode;
   /**
-   * The bar's look in light mode: "flat" (the tools': the page's colour, no shadow) or "raised"
-   * (the editor's: the primary colour, with a shadow). The dark theme's bar is black either way.
+   * "flat" (the tools') or "raised" (the editor's). The editors' themes draw both alike, in the
+   * page's colour without a shadow (black in the dark theme, white in the light one); the prop
+   * stays for a frame drawn in another theme.
    */
   readonly bar?: "flat" | "raised";
   /**
@@ -115,7 +116,8 @@ export function ToolPageFrame(props: ToolPageFrameProps): ReactNode {
       {panel === undefined ? null : props.panelKeepsSafeArea ? panel : <Box sx={safePanelStyle}>{panel}</Box>}
     </Box>
   );
-  return darkMode ? <ThemeProvider theme={Constants.darkTheme}>{page}</ThemeProvider> : page;
+  // The page's own theme replaces whatever encloses it, and keeps a style scope's portals in the scope.
+  return <ScopedTheme theme={Constants.theme(darkMode)}>{page}</ScopedTheme>;
 }
 
 /** The body box, measured: renders `children` for its size once it has one. */

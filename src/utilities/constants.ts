@@ -7,7 +7,7 @@ let lightTheme: Theme | undefined;
  * Values shared by every editor and tool screen.
  *
  * @example
- * <ThemeProvider theme={Constants.darkTheme}>...</ThemeProvider>
+ * <ThemeProvider theme={Constants.theme(darkMode)}>...</ThemeProvider>
  */
 export const Constants = {
   /**
@@ -15,13 +15,18 @@ export const Constants = {
    * use and shared, so every screen that shows it hands MUI the same object and its styles are made once.
    */
   get darkTheme(): Theme {
-    darkTheme ??= makeDarkTheme();
+    darkTheme ??= makeEditorTheme(dark);
     return darkTheme;
   },
 
-  /** The editors' light theme (`darkMode: false`). Made on first use and shared. */
+  /**
+   * The editors' light theme (`darkMode: false`): the dark theme's layout on a white surface. What
+   * the dark theme draws white (icons, labels, thumbs, titles) is the on-surface colour here
+   * (`text.primary`), and what it draws grey is the disabled colour (`text.disabled`). Made on
+   * first use and shared.
+   */
   get lightTheme(): Theme {
-    lightTheme ??= makeLightTheme();
+    lightTheme ??= makeEditorTheme(light);
     return lightTheme;
   },
 
@@ -31,35 +36,59 @@ export const Constants = {
   },
 };
 
-function makeLightTheme(): Theme {
-  return createTheme({ palette: { mode: "light" } });
+/** The colours in which the two themes differ. */
+interface EditorColors {
+  readonly mode: "dark" | "light";
+  /** Pages, bars and sheets. */
+  readonly surface: string;
+  /** Icons, labels, titles and thumbs on the surface. */
+  readonly onSurface: string;
+  /** What cannot act (Undo with nothing to undo), and unselected choices. */
+  readonly disabled: string;
 }
 
-function makeDarkTheme(): Theme {
+const dark: EditorColors = {
+  mode: "dark",
+  surface: "#000000",
+  onSurface: "#ffffff",
+  disabled: "#9e9e9e",
+};
+
+const light: EditorColors = {
+  mode: "light",
+  surface: "#ffffff",
+  onSurface: "#1d1b20",
+  disabled: "rgba(29, 27, 32, 0.38)",
+};
+
+function makeEditorTheme(colors: EditorColors): Theme {
+  const { mode, surface, onSurface, disabled } = colors;
   return createTheme({
     palette: {
-      mode: "dark",
-      primary: { main: "#ffffff", contrastText: "#000000" },
-      secondary: { main: "#ffffff", contrastText: "#000000" },
-      background: { default: "#000000", paper: "#000000" },
+      mode,
+      primary: { main: onSurface, contrastText: surface },
+      secondary: { main: onSurface, contrastText: surface },
+      background: { default: surface, paper: surface },
+      text: { primary: onSurface, disabled },
+      action: { active: onSurface, disabled },
     },
     components: {
       MuiAppBar: {
         defaultProps: { elevation: 0, color: "transparent" },
         styleOverrides: {
           root: {
-            backgroundColor: "#000000",
+            backgroundColor: surface,
             backgroundImage: "none",
-            color: "#ffffff",
+            color: onSurface,
             boxShadow: "none",
           },
         },
       },
       MuiBottomNavigation: {
-        styleOverrides: { root: { backgroundColor: "#000000" } },
+        styleOverrides: { root: { backgroundColor: surface } },
       },
       MuiPaper: {
-        // The dark palette lightens raised surfaces with an overlay; the editors' surfaces stay black.
+        // The dark palette lightens raised surfaces with an overlay; the editors' surfaces stay as they are.
         styleOverrides: { root: { backgroundImage: "none" } },
       },
     },

@@ -7,9 +7,9 @@ import type { JSX } from "react";
 import type { AspectRatioOption } from "../../model/models";
 import { type AspectRatioState, isSelectedRatio, showsOrientation } from "./aspect-ratio-state";
 
-/** A selected button is white, the others grey. */
-export const selectedColor = "#ffffff";
-export const unselectedColor = "#9e9e9e";
+/** A selected button is in the theme's on-surface colour (white in the dark theme), the others in its disabled colour (grey). */
+export const selectedColor = "text.primary";
+export const unselectedColor = "text.disabled";
 
 /**
  * One ratio button: the option's title, white when it is the current ratio.

@@ -1,6 +1,7 @@
 import { type JSX, useRef, useState } from "react";
 import type { AspectRatioOption } from "../../model/models";
 import { useRoute } from "../../navigation/navigator";
+import { Constants } from "../../utilities/constants";
 import { ToolPageFrame } from "../tool-page-frame";
 import { AspectRatioBar } from "./aspect-ratio-bar";
 import { initialAspectRatioState, selectOrientation, selectRatio } from "./aspect-ratio-state";
@@ -23,6 +24,7 @@ export interface ImageCropperProps {
  * const cropped = await navigator.push<Uint8Array>(() => <ImageCropper image={bytes} aspectRatios={ratios} darkMode />);
  */
 export function ImageCropper(props: ImageCropperProps): JSX.Element {
+  const lightFrame = Constants.lightTheme.palette.text.primary;
   const { image, aspectRatios, darkMode } = props;
   const route = useRoute<Uint8Array>();
   const cropView = useRef<CropViewHandle>(null);
@@ -65,6 +67,8 @@ export function ImageCropper(props: ImageCropperProps): JSX.Element {
         bytes={image}
         aspectRatio={ratio.cropRatio}
         shadingColor={darkMode ? "#000000" : "#ffffff"}
+        // the frame's white is the light theme's on-surface colour there, so it shows on the white shading
+        {...(darkMode ? {} : { cornerColor: lightFrame, lineColor: lightFrame })}
         style={{ position: "absolute", inset: 0 }}
       />
     </ToolPageFrame>

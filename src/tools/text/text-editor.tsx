@@ -4,6 +4,7 @@ import FormatAlignRight from "@mui/icons-material/FormatAlignRight";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import InputBase from "@mui/material/InputBase";
+import type { Theme } from "@mui/material/styles";
 import { type ReactNode, useEffect, useReducer, useState } from "react";
 import type { Color, TextAlign, TextLayerData } from "../../model/models";
 import { useRoute } from "../../navigation/navigator";
@@ -15,8 +16,9 @@ import { startTextColor, TextEditorState } from "./text-editor-state";
 
 /** Both bars start at their left end, whatever colour the text has. */
 const barStartColor: Color = 0xffff0000;
-const white = "#ffffff";
-const grey = "#9e9e9e";
+// The theme's on-surface and disabled colours: white and grey in the dark theme.
+const white = "text.primary";
+const grey = "text.disabled";
 
 const alignments: readonly { align: TextAlign; label: string; icon: ReactNode }[] = [
   { align: "left", label: "Align left", icon: <FormatAlignLeft /> },
@@ -94,7 +96,7 @@ export function TextEditor(props: { darkMode: boolean }): React.JSX.Element {
               color: "inherit",
               "& textarea": {
                 color: cssColor(state.currentColor),
-                caretColor: white,
+                caretColor: (theme: Theme) => theme.palette.text.primary,
                 fontFamily: textFontStack,
                 fontSize: `${Math.max(0, state.size)}px`,
                 lineHeight: 1.2,

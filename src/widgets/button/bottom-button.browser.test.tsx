@@ -1,6 +1,8 @@
 import CropIcon from "@mui/icons-material/Crop";
+import { ThemeProvider } from "@mui/material/styles";
 import { describe, expect, it, vi } from "vitest";
 import { render } from "vitest-browser-react";
+import { Constants } from "../../utilities/constants";
 import { BottomButton } from "./bottom-button";
 
 describe("BottomButton", () => {
@@ -22,10 +24,12 @@ describe("BottomButton", () => {
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 
-  it("draws the icon above a long label, both white", async () => {
+  it("draws the icon above a long label, both white in the dark theme", async () => {
     const label = "A very long label for a tool bar button";
     const screen = await render(
-      <BottomButton icon={<CropIcon data-testid="icon" />} label={label} onTap={() => {}} />,
+      <ThemeProvider theme={Constants.darkTheme}>
+        <BottomButton icon={<CropIcon data-testid="icon" />} label={label} onTap={() => {}} />
+      </ThemeProvider>,
     );
     const icon = screen.getByTestId("icon").element().getBoundingClientRect();
     const text = screen.getByText(label).element();

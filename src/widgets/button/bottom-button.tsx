@@ -30,7 +30,7 @@ export function BottomButton({ onTap, icon, label, enabled = true }: BottomButto
         gap: "4px",
         minWidth: 64,
         padding: "8px 12px",
-        color: "#ffffff",
+        color: "text.primary", // white in the dark theme
         borderRadius: 1,
         "&.Mui-disabled": { opacity: 0.38 },
       }}

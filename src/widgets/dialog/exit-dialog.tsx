@@ -8,12 +8,13 @@ import { Constants } from "../../utilities/constants";
 /**
  * Asks whether to leave the screen of `context` and lose its edits. "Yes" closes the dialog and
  * then that screen (with no value); "No" or a tap on the barrier closes the dialog only. Resolves
- * when the dialog has closed.
+ * when the dialog has closed. Drawn in the editors' dark theme, or their light one when
+ * `darkMode` is false.
  *
  * @example
  * <IconButton aria-label="Back" onClick={() => void exitDialog(route)}><ArrowBack /></IconButton>
  */
-export async function exitDialog(context: RouteHandle): Promise<void> {
+export async function exitDialog(context: RouteHandle, darkMode = true): Promise<void> {
   await context.navigator.push<never>(
     (dialog) => (
       <ExitDialogContent
@@ -22,16 +23,17 @@ export async function exitDialog(context: RouteHandle): Promise<void> {
           context.pop();
         }}
         onNo={() => dialog.pop()}
+        darkMode={darkMode}
       />
     ),
-    { kind: "dialog", ariaLabel: "Cancel?", theme: Constants.darkTheme },
+    { kind: "dialog", ariaLabel: "Cancel?", theme: Constants.theme(darkMode) },
   );
 }
 
 /** The dialog surface of the dark theme: grey, so that it stands out from the black screens beneath. */
 const dialogSurface = "#424242";
 
-function ExitDialogContent(props: { onYes: () => void; onNo: () => void }) {
+function ExitDialogContent(props: { onYes: () => void; onNo: () => void; darkMode: boolean }) {
   // Only the two words are tap targets, not the rows they sit in.
   const choice = {
     alignSelf: "flex-start",
@@ -42,7 +44,16 @@ function ExitDialogContent(props: { onYes: () => void; onNo: () => void }) {
     fontSize: 16,
   } as const;
   return (
-    <Box sx={{ bgcolor: dialogSurface, color: "#ffffff", px: 3, pt: 3, pb: 2, minWidth: 280 }}>
+    <Box
+      sx={{
+        bgcolor: props.darkMode ? dialogSurface : "background.paper",
+        color: "text.primary",
+        px: 3,
+        pt: 3,
+        pb: 2,
+        minWidth: 280,
+      }}
+    >
       <Typography variant="h6" component="h2" sx={{ mb: 2 }}>
         Cancel?
       </Typography>
@@ -53,8 +64,8 @@ function ExitDialogContent(props: { onYes: () => void; onNo: () => void }) {
         <Button variant="text" onClick={props.onYes} sx={{ ...choice, color: "error.main" }}>
           Yes
         </Button>
-        <Divider sx={{ my: 1, borderColor: "rgba(255, 255, 255, 0.24)" }} />
-        <Button variant="text" onClick={props.onNo} sx={{ ...choice, color: "#ffffff" }}>
+        <Divider sx={{ my: 1, borderColor: props.darkMode ? "rgba(255, 255, 255, 0.24)" : "divider" }} />
+        <Button variant="text" onClick={props.onNo} sx={{ ...choice, color: "text.primary" }}>
           No
         </Button>
       </Box>

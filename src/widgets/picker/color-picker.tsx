@@ -163,7 +163,7 @@ export function BarColorPicker(props: BarColorPickerProps): React.JSX.Element {
         cursor: "pointer",
         outline: "none",
         borderRadius: "12px",
-        "&:focus-visible": { outline: "2px solid #ffffff", outlineOffset: "2px" },
+        "&:focus-visible": { outline: "2px solid", outlineColor: "text.primary", outlineOffset: "2px" },
       }}
     >
       <Box ref={frameRef} sx={{ position: "relative", width: frameWidth, height: frameHeight }}>
@@ -188,7 +188,7 @@ export function BarColorPicker(props: BarColorPickerProps): React.JSX.Element {
             width: thumbSize,
             height: thumbSize,
             borderRadius: "30px",
-            bgcolor: "#ffffff",
+            bgcolor: "text.primary", // white in the dark theme
             boxShadow: "0 0 3px 2px rgba(0, 0, 0, 0.267)",
           }}
         />

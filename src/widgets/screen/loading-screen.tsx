@@ -1,6 +1,7 @@
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import type { RouteHandle } from "../../navigation/navigator";
+import { Constants } from "../../utilities/constants";
 
 /**
  * The modal loading overlay shown over a screen while it waits (a capture, a tool page): a full
@@ -36,7 +37,7 @@ export class LoadingScreen {
           this.overlay = route;
           return <LoadingOverlay darkMode={darkMode} />;
         },
-        { kind: "overlay", ariaLabel: "Loading" },
+        { kind: "overlay", ariaLabel: "Loading", theme: Constants.theme(darkMode) },
       )
       .then(() => {});
   }
