@@ -32,7 +32,8 @@ function moveTransition(theme: Theme, properties: readonly string[]) {
 
 /**
  * The thumb and the track are placed by the slider itself, not by MUI's `left` and `width`, and
- * moved by transforms of layers of their own, which cost no layout and no paint.
+ * moved by transforms of layers of their own: a move costs a style update of two elements, no
+ * layout and no paint.
  *
  * The thumb stands at the rail's left end (its `left` set through `slotProps`, which MUI lets win
  * over its own) and is moved by the `translate` property, which leaves MUI's own `transform` (that
