@@ -2,17 +2,24 @@
 // orientation in, and hands the upright bitmap back (transferred, so no copy is left here).
 // Decoding here keeps the page's own work, such as rendering the screen that waits for the
 // picture, from holding the decode up.
+import type { Size } from "../../geometry/geometry";
+import { decodeScaledUpright } from "./scaled-decode";
 import { decodeUpright } from "./upright-decode";
 
-/** A picture to decode; `turned` is the EXIF finding when the page already made it. */
+/**
+ * A picture to decode; `turned` is the EXIF finding when the page already made it. With `box`, it
+ * is decoded at the size that fits the box, and the reply says the whole picture's size.
+ */
 export interface DecodeRequest {
   readonly id: number;
   readonly source: Blob;
   readonly turned?: boolean;
+  readonly box?: Size;
 }
 
 export type DecodeReply =
-  { readonly id: number; readonly bitmap: ImageBitmap } | { readonly id: number; readonly error: string };
+  | { readonly id: number; readonly bitmap: ImageBitmap; readonly size?: Size }
+  | { readonly id: number; readonly error: string };
 
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<DecodeRequest>) => void) | null;
@@ -20,7 +27,14 @@ const scope = self as unknown as {
 };
 
 scope.onmessage = (event) => {
-  const { id, source, turned } = event.data;
+  const { id, source, turned, box } = event.data;
+  if (box !== undefined) {
+    decodeScaledUpright(source, box).then(
+      ({ bitmap, width, height }) => scope.postMessage({ id, bitmap, size: { width, height } }, [bitmap]),
+      (error: unknown) => scope.postMessage({ id, error: describe(error) }),
+    );
+    return;
+  }
   decodeUpright(source, turned).then(
     (bitmap) => scope.postMessage({ id, bitmap }, [bitmap]),
     (error: unknown) => scope.postMessage({ id, error: describe(error) }),

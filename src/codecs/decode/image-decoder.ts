@@ -3,9 +3,12 @@
 // completes once the page is free, so a picture decoded while the editor renders its first frame
 // arrives late; the worker's does not wait for the page. Where no worker can be started (a content
 // security policy, no Worker at all) the page decodes the same way itself.
+import type { Size } from "../../geometry/geometry";
 import type { DecodeReply, DecodeRequest } from "./image-decode-worker";
+import { decodeScaledUpright, type ScaledPicture } from "./scaled-decode";
 import { decodeUpright, hasExifOrientation } from "./upright-decode";
 
+export type { ScaledPicture } from "./scaled-decode";
 export { exifOrientation, hasExifOrientation } from "./upright-decode";
 
 /** What an image decoder takes: a picked file (or any Blob), or encoded bytes. */
@@ -21,7 +24,7 @@ export interface ImageDecoderOptions {
 
 interface PendingDecode {
   readonly request: DecodeRequest;
-  resolve(bitmap: ImageBitmap): void;
+  resolve(picture: ScaledPicture): void;
   reject(error: Error): void;
 }
 
@@ -77,8 +80,27 @@ export class ImageDecoder {
     if (blob.size === 0) throw new Error("No picture bytes to decode.");
     const worker = this.started();
     if (worker === undefined) return decodeUpright(blob, turned);
-    const request: DecodeRequest = { id: this.nextId++, source: blob, turned };
-    return new Promise<ImageBitmap>((resolve, reject) => {
+    return (await this.inWorker(worker, { id: this.nextId++, source: blob, turned })).bitmap;
+  }
+
+  /**
+   * `source` decoded upright at the largest size that fits `box` (never larger than the picture),
+   * with the whole picture's size beside it; no bitmap of the whole picture is kept meanwhile.
+   * The caller owns the bitmap. Rejects when it is empty or cannot be decoded.
+   *
+   * @example
+   * const { bitmap, width, height } = await decoder.decodeScaled(file, { width: 1978, height: 2745 });
+   */
+  async decodeScaled(source: EncodedPicture, box: Size): Promise<ScaledPicture> {
+    const blob = source instanceof Uint8Array ? new Blob([source as Uint8Array<ArrayBuffer>]) : source;
+    if (blob.size === 0) throw new Error("No picture bytes to decode.");
+    const worker = this.started();
+    if (worker === undefined) return decodeScaledUpright(blob, box);
+    return this.inWorker(worker, { id: this.nextId++, source: blob, box });
+  }
+
+  private inWorker(worker: Worker, request: DecodeRequest): Promise<ScaledPicture> {
+    return new Promise<ScaledPicture>((resolve, reject) => {
       this.pending.set(request.id, { request, resolve, reject });
       worker.postMessage(request);
     });
@@ -115,8 +137,12 @@ export class ImageDecoder {
     const pending = this.pending.get(reply.id);
     if (pending === undefined) return;
     this.pending.delete(reply.id);
-    if ("bitmap" in reply) pending.resolve(reply.bitmap);
-    else pending.reject(new Error(reply.error));
+    if ("error" in reply) {
+      pending.reject(new Error(reply.error));
+      return;
+    }
+    const { bitmap, size = { width: bitmap.width, height: bitmap.height } } = reply;
+    pending.resolve({ bitmap, width: size.width, height: size.height });
   }
 
   private giveUpWorker(): void {
@@ -126,7 +152,16 @@ export class ImageDecoder {
     const waiting = [...this.pending.values()];
     this.pending.clear();
     for (const { request, resolve, reject } of waiting) {
-      decodeUpright(request.source, request.turned).then(resolve, reject);
+      const { source, turned, box } = request;
+      const decoded =
+        box === undefined
+          ? decodeUpright(source, turned).then((bitmap) => ({
+              bitmap,
+              width: bitmap.width,
+              height: bitmap.height,
+            }))
+          : decodeScaledUpright(source, box);
+      decoded.then(resolve, reject);
     }
   }
 }

@@ -1,0 +1,88 @@
+// A picture decoded small, upright: read its size from the file's head, then ask the browser's
+// decoder for a bitmap of the size that fits a box (createImageBitmap with a resize), so that no
+// bitmap of the whole picture is ever held. Shared by the decoding worker and by the page where no
+// worker can be started, so both give the same bitmap.
+import type { Size } from "../../geometry/geometry";
+import { type PictureSize, pictureSizeOf, scaledDecodeSize } from "./picture-size";
+import { decodeUpright } from "./upright-decode";
+
+/** A decode made to fit a box, and the size of the whole picture it was made from (upright). */
+export interface ScaledPicture {
+  readonly bitmap: ImageBitmap;
+  /** The whole picture's pixel width and height, as a full decode would give them. */
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The resampling of a scaled decode: a photo shrunk a few times over keeps its fine detail smooth. */
+const resizeQuality: ResizeQuality = "high";
+
+/**
+ * `source` decoded upright at the largest size that fits `box`, never larger than the picture.
+ * Rejects when it is empty or cannot be decoded. The caller owns the bitmap.
+ *
+ * @example
+ * const { bitmap, width, height } = await decodeScaledUpright(file, { width: 1978, height: 2745 });
+ */
+export async function decodeScaledUpright(source: Blob, box: Size): Promise<ScaledPicture> {
+  if (source.size === 0) throw new Error("No picture bytes to decode.");
+  const found = await readSize(source);
+  if (found === "unknown") return shrunkFromWhole(source, box);
+  const target = scaledDecodeSize(found, box);
+  const resized = target.width !== found.width || target.height !== found.height;
+  // The resize is of the upright picture: createImageBitmap turns the pixels first.
+  const bitmap = await createImageBitmap(
+    source,
+    resized ? { resizeWidth: target.width, resizeHeight: target.height, resizeQuality } : {},
+  );
+  const upright = found.turned ? baked(bitmap) : bitmap;
+  // Decoded at its own size, the bitmap itself says what the picture's size is.
+  const size = resized ? found : { width: upright.width, height: upright.height };
+  return { bitmap: upright, width: size.width, height: size.height };
+}
+
+/** The head of the file read until it tells the picture's size (most say it in their first 64 KB). */
+async function readSize(source: Blob): Promise<PictureSize | "unknown"> {
+  let length = Math.min(source.size, 1 << 16);
+  for (;;) {
+    const head = new Uint8Array(await source.slice(0, length).arrayBuffer());
+    const whole = length >= source.size;
+    const found = pictureSizeOf(head, whole);
+    if (found !== "more") return found;
+    length = Math.min(source.size, length * 4);
+  }
+}
+
+/** Only a decode tells this picture's size: decode it whole, shrink the bitmap, let the whole go. */
+async function shrunkFromWhole(source: Blob, box: Size): Promise<ScaledPicture> {
+  const whole = await decodeUpright(source);
+  const { width, height } = whole;
+  const target = scaledDecodeSize({ width, height }, box);
+  if (target.width === width && target.height === height) return { bitmap: whole, width, height };
+  try {
+    const bitmap = await createImageBitmap(whole, {
+      resizeWidth: target.width,
+      resizeHeight: target.height,
+      resizeQuality,
+    });
+    return { bitmap, width, height };
+  } finally {
+    whole.close();
+  }
+}
+
+/**
+ * A bitmap decoded with an EXIF orientation is turned again on every draw, and a bitmaprenderer
+ * canvas shows its stored pixels sideways; drawing it once onto a canvas bakes the turn in.
+ */
+function baked(bitmap: ImageBitmap): ImageBitmap {
+  try {
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext("2d");
+    if (!context) throw new Error("No 2-D canvas to turn the picture upright on.");
+    context.drawImage(bitmap, 0, 0);
+    return canvas.transferToImageBitmap();
+  } finally {
+    bitmap.close();
+  }
+}
