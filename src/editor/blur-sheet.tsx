@@ -1,8 +1,8 @@
 import Box from "@mui/material/Box";
 import Slider from "@mui/material/Slider";
-import { ThemeProvider } from "@mui/material/styles";
 import { type KeyboardEvent as ReactKeyboardEvent, useId, useReducer } from "react";
 import type { BackgroundBlurLayerData } from "../model/models";
+import { ScopedTheme } from "../navigation/style-scope";
 import { Constants } from "../utilities/constants";
 import { ColorSection, DialogLabel, ResetButton } from "../widgets/dialog/layer-dialog-parts";
 import { PickMode } from "../widgets/picker/color-picker";
@@ -71,7 +71,7 @@ export function BlurSheet(props: {
       />
     </Box>
   );
-  return darkMode ? <ThemeProvider theme={Constants.darkTheme}>{sheet}</ThemeProvider> : sheet;
+  return <ScopedTheme theme={Constants.theme(darkMode)}>{sheet}</ScopedTheme>;
 }
 
 /** Steps of a continuous slider: a thousandth of its range under the finger, a hundredth per arrow key. */

@@ -1,11 +1,11 @@
 import Box from "@mui/material/Box";
-import { ThemeProvider } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { memo, useLayoutEffect, useRef, useState } from "react";
 import { emojiFontFamily } from "../../data/emoji-font";
 import { emojis } from "../../data/emojis";
 import { EmojiLayerData } from "../../model/models";
 import { useRoute } from "../../navigation/navigator";
+import { ScopedTheme } from "../../navigation/style-scope";
 import { Constants } from "../../utilities/constants";
 import { emojiGridLayout } from "./emoji-grid-math";
 
@@ -37,7 +37,7 @@ export function EmojiPicker(props: { darkMode: boolean }): React.JSX.Element {
       <EmojiGrid onPick={(emoji) => route.pop(new EmojiLayerData(emoji))} />
     </Box>
   );
-  return props.darkMode ? <ThemeProvider theme={Constants.darkTheme}>{sheet}</ThemeProvider> : sheet;
+  return <ScopedTheme theme={Constants.theme(props.darkMode)}>{sheet}</ScopedTheme>;
 }
 
 /**
