@@ -163,7 +163,7 @@ async function expectNoAxeViolations(page: Page, role: "dialog" | "page", name: 
     { role, name },
   );
   expect(path, `a ${role} named ${name}`).not.toEqual([]);
-  const context = path.length === 1 ? path[0] : { fromShadowDom: path };
+  const context = path.length === 1 ? path[0] : { fromShadowDom: path as [string, ...string[]] };
   const results = await new AxeBuilder({ page }).include(context).analyze();
   expect(results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(", ")}`)).toEqual([]);
 }
@@ -308,7 +308,8 @@ test.describe("text layers, by touch", () => {
       await fingers.detach();
     }
     const turn = await layer.evaluate((element) => {
-      const m = new DOMMatrix(getComputedStyle(element).transform);
+      // the box's place around it carries the move and the turn
+      const m = new DOMMatrix(getComputedStyle(element.parentElement as Element).transform);
       return Math.atan2(m.b, m.a);
     });
     expect(turn).toBeCloseTo(0.3, 1);

@@ -280,7 +280,11 @@ describe("TextLayer under real fingers", () => {
     expect(layer.offset.dx).toBeCloseTo(104, 0);
     expect(layer.offset.dy).toBeCloseTo(94, 0);
     // A drag is no tap: no dialog opened when the finger lifted.
-    await expect.poll(() => boxes()[0].style.willChange, { message: "the gesture did not end" }).toBe("");
+    await expect
+      .poll(() => (boxes()[0].parentElement as HTMLElement).style.willChange, {
+        message: "the gesture did not end",
+      })
+      .toBe("");
     expect(sheetOpen()).toBe(false);
   });
 

@@ -1,10 +1,20 @@
-import Box from "@mui/material/Box";
-import { type MouseEvent as ReactMouseEvent, useEffect, useReducer, useRef, useState } from "react";
+import { styled } from "@mui/material/styles";
+import {
+  memo,
+  type KeyboardEvent as ReactKeyboardEvent,
+  type MouseEvent as ReactMouseEvent,
+  type Ref,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+} from "react";
 import { flushSync } from "react-dom";
 import type { CaptureContext } from "../capture/capture";
 import type { ScaleUpdateDetails } from "../gestures/scale-gesture";
 import { useScaleGesture } from "../gestures/use-scale-gesture";
-import { TextLayerData } from "../model/models";
+import { type Color, type TextAlign, TextLayerData } from "../model/models";
 import { useRoute } from "../navigation/navigator";
 import { Constants } from "../utilities/constants";
 import { loadEditorFont, textFont, textFontStack } from "../utilities/editor-font";
@@ -25,6 +35,33 @@ import {
   textBoxSize,
   textLines,
 } from "./text-layer-geometry";
+
+/** The box's static look, made once; what changes with the record goes in its inline style. */
+const TextBoxElement = styled("button")({
+  position: "relative",
+  display: "block",
+  width: "max-content",
+  margin: 0,
+  padding: textBoxPadding,
+  border: 0,
+  borderRadius: textBoxRadius,
+  fontKerning: "normal",
+  letterSpacing: "normal",
+  wordSpacing: "normal",
+  textTransform: "none",
+  textIndent: 0,
+  direction: "ltr",
+  touchAction: "none",
+  userSelect: "none",
+  WebkitUserSelect: "none",
+  WebkitTapHighlightColor: "transparent",
+  cursor: "grab",
+  outline: "none",
+  "&:focus-visible": { outline: "2px solid #ffffff", outlineOffset: 2 },
+});
+
+/** How far an arrow key moves the layer; ten times as far with Shift. */
+const keyStep = 1;
 
 /** How far the pointers may travel, in all, for a touch to stay a tap. */
 const tapSlop = 8;
@@ -81,7 +118,8 @@ export interface TextLayerProps {
  * turn it; a tap (or Enter, for it is a button named by its text) opens its dialog in a sheet.
  *
  * A gesture update renders this view alone, at once (one render per update), and never the
- * editor: only the dialog's changes call `onUpdate`.
+ * editor: only the dialog's changes call `onUpdate`. The arrow keys move it too (by 1, by 10 with
+ * Shift).
  *
  * @example
  * <TextLayer layerData={layer} onUpdate={state.rebuild} darkMode />
@@ -94,6 +132,7 @@ export function TextLayer(props: TextLayerProps): React.JSX.Element {
   const [view] = useState(() => new TextViewState());
   view.baseSize = layerData.size;
   const boxRef = useRef<HTMLButtonElement>(null);
+  const placeRef = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     void loadEditorFont();
@@ -104,7 +143,7 @@ export function TextLayer(props: TextLayerProps): React.JSX.Element {
       view.started(details.pointerCount);
       // A layer of its own while it moves: a drag then costs a composite, not a paint. At rest it
       // is painted straight into the canvas, turn and all, as a capture paints it.
-      if (boxRef.current) boxRef.current.style.willChange = "transform";
+      if (placeRef.current) placeRef.current.style.willChange = "transform";
     },
     onUpdate: (details) => {
       view.moved(details);
@@ -112,7 +151,7 @@ export function TextLayer(props: TextLayerProps): React.JSX.Element {
     },
     onEnd: () => {
       view.ended();
-      if (boxRef.current) boxRef.current.style.willChange = "";
+      if (placeRef.current) placeRef.current.style.willChange = "";
     },
   });
 
@@ -141,59 +180,101 @@ export function TextLayer(props: TextLayerProps): React.JSX.Element {
     );
   };
 
+  const onKeyDown = (event: ReactKeyboardEvent) => {
+    const step = event.shiftKey ? keyStep * 10 : keyStep;
+    const moves: Readonly<Record<string, readonly [number, number]>> = {
+      ArrowLeft: [-step, 0],
+      ArrowRight: [step, 0],
+      ArrowUp: [0, -step],
+      ArrowDown: [0, step],
+    };
+    const move = moves[event.key];
+    if (move === undefined) return;
+    event.preventDefault();
+    layerData.offset = layerData.offset.translate(move[0], move[1]);
+    rebuild();
+  };
+
   const onClick = (event: ReactMouseEvent) => {
     // A click from the keyboard (Enter, Space) has no pointer count; one after a drag is no tap.
     const fromPointer = event.detail > 0;
     if (view.takeTap() || !fromPointer) openDialog();
   };
 
-  const { size, offset, rotation } = layerData;
-  const shown = drawsText(size);
-  const lineHeight = shown ? lineHeightOf(size) : 0;
-  const lines = shown ? textLines(layerData.text) : [];
-  const background = shown
-    ? cssColor(withAlpha(layerData.background, layerData.backgroundOpacity))
-    : "transparent";
+  // The box below is redrawn only when what it shows changes: its handlers stay the same
+  // functions, calling the latest ones.
+  const latest = useRef({ onClick, onKeyDown });
+  useLayoutEffect(() => {
+    latest.current = { onClick, onKeyDown };
+  });
+  const [handlers] = useState(() => ({
+    onClick: (event: ReactMouseEvent) => latest.current.onClick(event),
+    onKeyDown: (event: ReactKeyboardEvent) => latest.current.onKeyDown(event),
+  }));
 
+  const { offset, rotation } = layerData;
   return (
-    <Box
-      component="button"
-      ref={boxRef}
-      type="button"
-      aria-label={layerData.text.trim() === "" ? "Empty text" : layerData.text}
-      data-testid="text-layer"
-      onClick={onClick}
+    <div
+      ref={placeRef}
+      data-testid="text-layer-place"
       style={{
-        transform: `translate(${offset.dx}px, ${offset.dy}px) rotate(${rotation}rad)`,
-        background,
-        color: cssColor(layerData.color),
-        font: `400 ${shown ? size : 0}px/${lineHeight}px ${textFontStack}`,
-        textAlign: cssTextAlign(layerData.align),
-      }}
-      sx={{
         position: "absolute",
         left: 0,
         top: 0,
-        display: "block",
         width: "max-content",
-        m: 0,
-        p: `${textBoxPadding}px`,
-        border: 0,
-        borderRadius: `${textBoxRadius}px`,
         transformOrigin: "50% 50%",
-        fontKerning: "normal",
-        letterSpacing: "normal",
-        wordSpacing: "normal",
-        textTransform: "none",
-        textIndent: 0,
-        direction: "ltr",
-        touchAction: "none",
-        userSelect: "none",
-        WebkitUserSelect: "none",
-        WebkitTapHighlightColor: "transparent",
-        cursor: "grab",
-        outline: "none",
-        "&:focus-visible": { outline: "2px solid #ffffff", outlineOffset: "2px" },
+        transform: `translate(${offset.dx}px, ${offset.dy}px) rotate(${rotation}rad)`,
+      }}
+    >
+      <TextBox
+        boxRef={boxRef}
+        text={layerData.text}
+        size={layerData.size}
+        color={layerData.color}
+        background={layerData.background}
+        backgroundOpacity={layerData.backgroundOpacity}
+        align={layerData.align}
+        onClick={handlers.onClick}
+        onKeyDown={handlers.onKeyDown}
+      />
+    </div>
+  );
+}
+
+interface TextBoxProps {
+  readonly boxRef: Ref<HTMLButtonElement>;
+  readonly text: string;
+  readonly size: number;
+  readonly color: Color;
+  readonly background: Color;
+  readonly backgroundOpacity: number;
+  readonly align: TextAlign;
+  readonly onClick: (event: ReactMouseEvent) => void;
+  readonly onKeyDown: (event: ReactKeyboardEvent) => void;
+}
+
+/**
+ * The rounded box and its lines: a button named by the text. A move or a turn leaves it as it is
+ * (the place around it moves); a resize or a change in the dialog draws it again.
+ */
+const TextBox = memo(function TextBox(props: TextBoxProps): React.JSX.Element {
+  const { size, text } = props;
+  const shown = drawsText(size);
+  const lineHeight = shown ? lineHeightOf(size) : 0;
+  const lines = shown ? textLines(text) : [];
+  return (
+    <TextBoxElement
+      ref={props.boxRef}
+      type="button"
+      aria-label={text.trim() === "" ? "Empty text" : text}
+      data-testid="text-layer"
+      onClick={props.onClick}
+      onKeyDown={props.onKeyDown}
+      style={{
+        background: shown ? cssColor(withAlpha(props.background, props.backgroundOpacity)) : "transparent",
+        color: cssColor(props.color),
+        font: `400 ${shown ? size : 0}px/${lineHeight}px ${textFontStack}`,
+        textAlign: cssTextAlign(props.align),
       }}
     >
       {lines.map((line, i) => (
@@ -203,9 +284,9 @@ export function TextLayer(props: TextLayerProps): React.JSX.Element {
           {line}
         </span>
       ))}
-    </Box>
+    </TextBoxElement>
   );
-}
+});
 
 /**
  * Paints a text layer into a capture as `TextLayer` shows it: the same box, font, lines and turn,
