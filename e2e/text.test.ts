@@ -163,7 +163,7 @@ async function expectNoAxeViolations(page: Page, role: "dialog" | "page", name: 
     { role, name },
   );
   expect(path, `a ${role} named ${name}`).not.toEqual([]);
-  const context = path.length === 1 ? path[0] : { fromShadowDom: path as [string, ...string[]] };
+  const context = path.length === 1 ? path[0] : { fromShadowDom: path as [string, string, ...string[]] };
   const results = await new AxeBuilder({ page }).include(context).analyze();
   expect(results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(", ")}`)).toEqual([]);
 }

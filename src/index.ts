@@ -34,6 +34,7 @@ export { fitContain, Offset, type Rect, type Size } from "./geometry/geometry";
 export { BackgroundBlurLayer, paintBackgroundBlurLayer } from "./layers/background-blur-layer";
 export { BackgroundLayer, paintBackgroundLayer } from "./layers/background-layer";
 export { EmojiLayer, paintEmojiLayer } from "./layers/emoji-layer";
+export { paintTextLayer, TextLayer, type TextLayerProps } from "./layers/text-layer";
 export { EditorLayers } from "./model/editor-layers";
 export { type ImageInput, ImageItem, type PictureDecoding } from "./model/image-item";
 export {
@@ -65,7 +66,13 @@ export {
 export { GalleryPicker, galleryPickerPlugin } from "./services/gallery-picker";
 export { type Plugin, registerPlugins } from "./services/plugins";
 export { storagePathPlugin } from "./services/storage-path";
+export { TextEditor } from "./tools/text/text-editor";
 export { Constants } from "./utilities/constants";
+export { editorFontFamily, loadEditorFont, textFontStack } from "./utilities/editor-font";
+export { EmojiLayerDialog } from "./widgets/dialog/emoji-layer-dialog";
 export { exitDialog } from "./widgets/dialog/exit-dialog";
+export type { LayerDialogProps } from "./widgets/dialog/layer-dialog-parts";
+export { TextLayerDialog } from "./widgets/dialog/text-layer-dialog";
+export { BarColorPicker, type BarColorPickerProps, PickMode } from "./widgets/picker/color-picker";
 export { EmojiPicker } from "./widgets/picker/emoji-picker";
 export { LoadingScreen } from "./widgets/screen/loading-screen";
