@@ -7,6 +7,7 @@
  * running several at once would only multiply the memory.
  */
 
+import { drawingContext } from "../utilities/canvas-limits";
 import { planEdits, quarterTurnTransform } from "./image-edit-plan";
 import { type ImageEditReply, type ImageEditRequest, OutputFormat } from "./image-edit-protocol";
 
@@ -44,8 +45,8 @@ async function edit({ image, options, fmt }: ImageEditRequest): Promise<ArrayBuf
   try {
     const plan = planEdits(bitmap.width, bitmap.height, options);
     const canvas = new OffscreenCanvas(plan.outputWidth, plan.outputHeight);
-    const context = canvas.getContext("2d");
-    if (!context) throw new Error("No 2-D canvas is available to draw the picture.");
+    // a canvas larger than the browser draws would give a blank picture: refused, naming the cap
+    const context = drawingContext(canvas, "The edited picture");
     context.imageSmoothingEnabled = false;
     context.setTransform(...quarterTurnTransform(plan));
     const { x, y, width, height } = plan.source;

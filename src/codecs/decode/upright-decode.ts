@@ -2,6 +2,8 @@
 // it needs. Shared by the decoding worker and by the page itself where no worker can be started,
 // so both give the same bitmap.
 
+import { drawingContext } from "../../utilities/canvas-limits";
+
 /**
  * Decodes `source` with the browser's own decoder, EXIF orientation applied, so the bitmap is
  * upright as any gallery shows it. `turned` tells whether the picture carries an EXIF orientation
@@ -20,9 +22,8 @@ export async function decodeUpright(source: Blob, turned?: boolean): Promise<Ima
   // canvas then shows them sideways); drawing once onto a canvas bakes the orientation in.
   try {
     const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const context = canvas.getContext("2d");
-    if (!context) return await createImageBitmap(bitmap);
-    context.drawImage(bitmap, 0, 0);
+    // a canvas larger than the browser draws would bake a blank picture: refused, naming the cap
+    drawingContext(canvas, "The turned picture").drawImage(bitmap, 0, 0);
     return canvas.transferToImageBitmap();
   } finally {
     bitmap.close();

@@ -2,6 +2,8 @@
 // where the browser has it), its 2D context, the browser's own PNG encoding of a whole canvas, and
 // a pause that lets the page run between pieces of main-thread work.
 
+import { drawingContext } from "../../utilities/canvas-limits";
+
 export type AnyCanvas = HTMLCanvasElement | OffscreenCanvas;
 export type Canvas2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
@@ -20,11 +22,13 @@ export function makeCanvas(width: number, height: number): AnyCanvas {
   return canvas;
 }
 
-/** The canvas's 2D context; throws when the browser gives none (out of memory, a lost context). */
-export function context2d(canvas: AnyCanvas): Canvas2D {
-  const ctx = canvas.getContext("2d") as Canvas2D | null;
-  if (!ctx) throw new Error("No 2D canvas context");
-  return ctx;
+/**
+ * The canvas's 2D context; throws when the browser gives none (out of memory, a lost context), and
+ * when the canvas is larger than the browser draws (see canvas-limits.ts): a picture made on it
+ * would come out blank. `what` names the picture in that message.
+ */
+export function context2d(canvas: AnyCanvas, what = "The picture"): Canvas2D {
+  return drawingContext(canvas, what);
 }
 
 /** The browser's own PNG encoding of the whole canvas. */

@@ -151,18 +151,18 @@ export class CropController {
 
   /**
    * Hands the decoded picture to the canvas, which takes the bitmap over (closing it when the
-   * view is not attached), and lays the crop out for it.
+   * view is not attached), and lays the crop out for it. `size` is the picture's own pixel size,
+   * in which the crop is read, when the bitmap is a copy scaled down to fit a canvas.
    */
-  showPicture(bitmap: ImageBitmap): void {
+  showPicture(bitmap: ImageBitmap, size: Size = { width: bitmap.width, height: bitmap.height }): void {
     const canvas = this.elements?.canvas;
     const context = canvas?.getContext("bitmaprenderer");
     if (!canvas || !context) {
       bitmap.close();
       return;
     }
-    const size = { width: bitmap.width, height: bitmap.height };
-    canvas.width = size.width;
-    canvas.height = size.height;
+    canvas.width = bitmap.width;
+    canvas.height = bitmap.height;
     canvas.style.width = `${size.width}px`;
     canvas.style.height = `${size.height}px`;
     context.transferFromImageBitmap(bitmap);

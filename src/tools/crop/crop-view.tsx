@@ -17,8 +17,9 @@
 
 import { type CSSProperties, type Ref, useEffect, useImperativeHandle, useRef, useState } from "react";
 import { usePictureCodecs } from "../../capture/picture-codecs-context";
-import { decodeImage } from "../../codecs/decode/image-decoder";
+import { decodeImage, type ScaledPicture } from "../../codecs/decode/image-decoder";
 import type { Size } from "../../geometry/geometry";
+import { sizeWithinCanvasCap } from "../../utilities/canvas-limits";
 import { CropController } from "./crop-controller";
 import type { Rect } from "./crop-geometry";
 import { type CropViewSettings, cropViewSettings } from "./crop-view-settings";
@@ -45,6 +46,12 @@ export interface CropViewProps extends Partial<CropViewSettings> {
   readonly bytes: Uint8Array;
   /** The picture already decoded from `bytes` (upright), to share one decode with another view. */
   readonly decoded?: Promise<ImageBitmap>;
+  /**
+   * Decodes `bytes` upright at a smaller size for the view to show and take over, in place of a
+   * whole decode; the crop is still read in the whole picture's pixels, whose size comes with it.
+   * The same function from render to render: a new one decodes again.
+   */
+  readonly scaledPicture?: () => Promise<ScaledPicture>;
   /** Width over height of the frame; undefined for a free frame. A different value starts the crop over. */
   readonly aspectRatio?: number;
   readonly style?: CSSProperties;
@@ -58,9 +65,29 @@ export interface CropViewProps extends Partial<CropViewSettings> {
  * bitmap's pixels stored unturned, which a bitmaprenderer canvas then shows sideways.)
  */
 function bakedCopy(bitmap: ImageBitmap): ImageBitmap {
-  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-  canvas.getContext("2d")?.drawImage(bitmap, 0, 0);
+  // within the area a canvas may have (a larger one draws nothing on some phones): scaled down
+  const size = sizeWithinCanvasCap(bitmap.width, bitmap.height);
+  const canvas = new OffscreenCanvas(size.width, size.height);
+  const ctx = canvas.getContext("2d");
+  if (ctx) {
+    ctx.imageSmoothingQuality = "high";
+    ctx.drawImage(bitmap, 0, 0, size.width, size.height);
+  }
   return canvas.transferToImageBitmap();
+}
+
+/** The view's picture: a bitmap the canvas may take over, and the picture's own size. */
+async function shownPicture(
+  bitmap: ImageBitmap,
+  owned: boolean,
+): Promise<{ bitmap: ImageBitmap; size: Size }> {
+  const size = { width: bitmap.width, height: bitmap.height };
+  if (owned && sizeWithinCanvasCap(size.width, size.height).width === size.width) return { bitmap, size };
+  try {
+    return { bitmap: bakedCopy(bitmap), size };
+  } finally {
+    if (owned) bitmap.close();
+  }
 }
 
 const fill: CSSProperties = { position: "absolute", left: 0, top: 0 };
@@ -74,7 +101,7 @@ const fill: CSSProperties = { position: "absolute", left: 0, top: 0 };
  * const rect = crop.current?.getCropRect(); // source pixels
  */
 export function CropView(props: CropViewProps) {
-  const { bytes, decoded, aspectRatio, ref } = props;
+  const { bytes, decoded, scaledPicture, aspectRatio, ref } = props;
   const settings = cropViewSettings(props);
   const codecs = usePictureCodecs();
   const [controller] = useState(() => new CropController(aspectRatio));
@@ -135,14 +162,18 @@ export function CropView(props: CropViewProps) {
     controller.setImage(undefined);
     // A decode someone else owns (given, or the editor's of these very bytes) is copied, since the
     // canvas takes over its bitmap; one made here is upright already and is handed over as it is.
-    const decoding = (async () => {
-      const borrowed = decoded ? await decoded : await codecs.borrow(bytes);
-      return borrowed ? bakedCopy(borrowed) : decodeImage(bytes);
-    })();
+    // A picture larger than a canvas may be is shown as a copy scaled within it; the crop is read
+    // in the picture's own pixels all the same.
+    const decoding = scaledPicture
+      ? scaledPicture().then(({ bitmap, width, height }) => ({ bitmap, size: { width, height } }))
+      : (async () => {
+          const borrowed = decoded ? await decoded : await codecs.borrow(bytes);
+          return borrowed ? shownPicture(borrowed, false) : shownPicture(await decodeImage(bytes), true);
+        })();
     decoding
-      .then((bitmap) => {
+      .then(({ bitmap, size }) => {
         if (cancelled) bitmap.close();
-        else controller.showPicture(bitmap);
+        else controller.showPicture(bitmap, size);
       })
       .catch(() => {
         // Bytes that do not decode show nothing; the view stays usable and reports no layout.
@@ -150,7 +181,7 @@ export function CropView(props: CropViewProps) {
     return () => {
       cancelled = true;
     };
-  }, [controller, bytes, decoded, codecs]);
+  }, [controller, bytes, decoded, scaledPicture, codecs]);
 
   const line = `${settings.lineWidth}px`;
   const cornerLength = `${settings.cornerLength}px`;
