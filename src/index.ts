@@ -23,6 +23,8 @@ export { type EditedImage, type EditImageOptions, editImage } from "./editor/edi
 export { ImageEditor, type ImageEditorProps } from "./editor/image-editor";
 export { NavigatorHost } from "./editor/isolated-navigator-host";
 export { LazyImageEditor } from "./editor/lazy-image-editor";
+export { MultiImageEditor, openMultiImageEditor } from "./editor/multi-image-editor";
+export type { MultiImageEditorProps } from "./editor/multi-image-editor-state";
 export { openSingleImageEditor, SingleImageEditor } from "./editor/single-image-editor";
 export {
   type EditorSettings,
