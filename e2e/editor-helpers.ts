@@ -298,3 +298,48 @@ export async function adjustBrightnessToFull(page: Page): Promise<void> {
   await tapToolDone(page);
   await backInEditor(page, "Adjust");
 }
+
+/** Taps "Multiple Image Editor" and answers the gallery with the files, in order. */
+export async function pickInMultiEditor(page: Page, files: readonly PictureFile[]): Promise<void> {
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "Multiple Image Editor" }).tap();
+  await (await chooser).setFiles([...files]);
+  await expect(page.getByRole("heading", { name: "Customize", exact: true })).toBeVisible();
+}
+
+/** The multi editor's cards, in order ("Picture 1", "Picture 2", ...). */
+export const pictureCards = (page: Page) => page.getByRole("group", { name: /^Picture \d+$/ });
+
+/**
+ * Waits until `count` cards show their pictures: the fitted picture drawn, or in crop mode the
+ * crop frame laid out over it.
+ */
+export async function waitForCards(page: Page, count: number, cropMode = false): Promise<void> {
+  await expect(pictureCards(page)).toHaveCount(count);
+  const shown = cropMode
+    ? pictureCards(page).getByTestId("crop-frame").filter({ visible: true })
+    : pictureCards(page).locator("canvas[data-card-picture='shown']");
+  await expect(shown).toHaveCount(count);
+}
+
+/** The home screen's list of the multi editor's pictures. */
+export const customizedPictures = (page: Page) =>
+  page.getByRole("list", { name: "Customized pictures" }).getByRole("img");
+
+/** The bytes of every picture in the home screen's list from the multi editor, in order. */
+export async function readCustomizedPictures(page: Page): Promise<Buffer[]> {
+  const images = await customizedPictures(page).all();
+  return Promise.all(
+    images.map(async (image) => {
+      await expect(image).toBeVisible();
+      const base64 = await image.evaluate(async (img: HTMLImageElement) => {
+        const bytes = new Uint8Array(await (await fetch(img.src)).arrayBuffer());
+        let binary = "";
+        for (let i = 0; i < bytes.length; i += 0x8000)
+          binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+        return btoa(binary);
+      });
+      return Buffer.from(base64, "base64");
+    }),
+  );
+}

@@ -15,6 +15,7 @@ import {
   ImageEditorFeatures,
   NavigatorHost,
   nativeImageEditPlugin,
+  openMultiImageEditor,
   openSingleImageEditor,
   PictureCodecs,
   PictureCodecsProvider,
@@ -42,6 +43,9 @@ const aspectRatios: readonly AspectRatioOption[] = [
   new AspectRatioOption("16:9", 16 / 9),
 ];
 
+/** The multi editor's ratios: the same without "1:1". */
+const multiAspectRatios: readonly AspectRatioOption[] = aspectRatios.filter((option) => option.ratio !== 1);
+
 /**
  * The demo app's root: theme, title and language, and the navigator over the home screen, with
  * the picture services made at start-up shared by every editor it opens.
@@ -68,8 +72,8 @@ function MyApp(props: {
 }
 
 /**
- * The home screen: opens the editor on a picked picture, or on photos shared into the app, and
- * shows what it returned.
+ * The home screen: opens the single editor on a picked picture and the multi editor on several
+ * (or on photos shared into the app), and shows what each returned, the two kept apart.
  */
 function MyHomePage(props: { title: string; sharedPictures: Promise<readonly File[]> }): React.JSX.Element {
   const navigator = useNavigator();
@@ -77,6 +81,7 @@ function MyHomePage(props: { title: string; sharedPictures: Promise<readonly Fil
   const [editedImage, setEditedImage] = useState<Uint8Array | undefined>(undefined);
   /** The name under which `editedImage` is saved and shared, after the file it was made from. */
   const [editedImageName, setEditedImageName] = useState("");
+  const [editedImages, setEditedImages] = useState<readonly Uint8Array[] | undefined>(undefined);
 
   const editSingleImage = async (file: File) => {
     const result = await openSingleImageEditor(navigator, {
@@ -100,14 +105,31 @@ function MyHomePage(props: { title: string; sharedPictures: Promise<readonly Fil
     await editSingleImage(file);
   };
 
-  /**
-   * Opens the photos that the phone shared into the app. One goes to the single editor; several
-   * open the single editor on the first until the multi editor exists to take them all.
-   */
+  const editMultipleImages = async (files: readonly File[]) => {
+    const result = await openMultiImageEditor(navigator, {
+      images: files,
+      features: new ImageEditorFeatures(),
+      aspectRatios: multiAspectRatios,
+      viewportSize: { width: window.innerWidth, height: window.innerHeight },
+      darkMode: true,
+      backgroundStyle: EditorBackground.gradient,
+    });
+    // No value means the user left the editor: the last list goes with it.
+    setEditedImages(result);
+  };
+
+  const uploadPostMultipleImages = async () => {
+    const files = await picker.pickMultiImage();
+    if (files.length === 0) return;
+    await editMultipleImages(files);
+  };
+
+  /** Opens the photos that the phone shared into the app: one in the single editor, several in the multi editor. */
   const openSharedPictures = async (files: readonly File[]) => {
     const [first] = files;
     if (first === undefined) return;
-    await editSingleImage(first);
+    if (files.length === 1) await editSingleImage(first);
+    else await editMultipleImages(files);
   };
 
   // Once per start: the photos are handed over once, and a remount must not open them again.
@@ -134,10 +156,36 @@ function MyHomePage(props: { title: string; sharedPictures: Promise<readonly Fil
         <Button variant="contained" onClick={() => void uploadPostSingleImage()}>
           Single Image Editor
         </Button>
+        <Button variant="contained" onClick={() => void uploadPostMultipleImages()}>
+          Multiple Image Editor
+        </Button>
         {editedImage !== undefined && (
           <EditedPicture bytes={editedImage} fileName={editedImageName} alt="Edited picture" />
         )}
+        {editedImages !== undefined && <EditedPictures pictures={editedImages} />}
       </Box>
+    </Box>
+  );
+}
+
+/** The multi editor's pictures, one below the other, each drawn like the single result. */
+function EditedPictures(props: { pictures: readonly Uint8Array[] }): React.JSX.Element {
+  return (
+    <Box
+      component="ol"
+      aria-label="Customized pictures"
+      sx={{ listStyle: "none", m: 0, p: 0, display: "flex", flexDirection: "column", gap: 2, flex: "none" }}
+    >
+      {props.pictures.map((bytes, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced whole, never reordered
+        <li key={i}>
+          <EditedPicture
+            bytes={bytes}
+            fileName={editedFileName(bytes, { position: i + 1 })}
+            alt={`Customized picture ${i + 1}`}
+          />
+        </li>
+      ))}
     </Box>
   );
 }

@@ -19,7 +19,7 @@ import {
   MultiImageEditorState,
   stripSize,
 } from "./multi-image-editor-state";
-import { PictureCard, type PictureCardActions } from "./picture-card";
+import { focusRing, PictureCard, type PictureCardActions } from "./picture-card";
 import { openSingleImageEditor } from "./single-image-editor";
 
 type MultiEditorRoute = RouteHandle<Uint8Array[]>;
@@ -70,69 +70,78 @@ export function MultiImageEditor(props: MultiImageEditorProps): React.JSX.Elemen
 
   const pressed = state.cropMode;
   return (
-    <ToolPageFrame
-      title="Customize"
-      darkMode={darkMode}
-      onBack={() => void exitDialog(route)}
-      onDone={done}
-      actions={
-        features.crop && (
-          <IconButton
-            aria-label="Crop"
-            aria-pressed={pressed}
-            onClick={() => state.toggleCropMode()}
-            sx={{ color: darkMode ? (pressed ? "#ffffff" : "#9e9e9e") : "inherit" }}
-          >
-            <CropIcon />
-          </IconButton>
-        )
-      }
-      panel={
-        state.cropMode ? (
-          <AspectRatioBar
-            options={state.settings.aspectRatios}
-            state={state.ratio}
-            onSelectRatio={(ratio) => state.selectRatio(ratio)}
-            onSelectOrientation={(isLandscape) => state.selectOrientation(isLandscape)}
-          />
-        ) : undefined
-      }
-    >
-      <Box
-        data-testid="picture-strip"
-        sx={{
-          width: strip.width,
-          maxWidth: "100%",
-          height: strip.height,
-          display: "flex",
-          alignItems: "center",
-          gap: 2,
-          overflowX: "auto",
-          overflowY: "hidden",
-          scrollSnapType: "x proximity",
-          px: `${(strip.width - card.width) / 2}px`,
-        }}
+    <Box sx={screenStyle}>
+      <ToolPageFrame
+        title="Customize"
+        darkMode={darkMode}
+        onBack={() => void exitDialog(route)}
+        onDone={done}
+        actions={
+          features.crop && (
+            <IconButton
+              aria-label="Crop"
+              aria-pressed={pressed}
+              onClick={() => state.toggleCropMode()}
+              sx={{ color: darkMode ? (pressed ? "#ffffff" : "#9e9e9e") : "inherit" }}
+            >
+              <CropIcon />
+            </IconButton>
+          )
+        }
+        panel={
+          state.cropMode ? (
+            <AspectRatioBar
+              options={state.settings.aspectRatios}
+              state={state.ratio}
+              onSelectRatio={(ratio) => state.selectRatio(ratio)}
+              onSelectOrientation={(isLandscape) => state.selectOrientation(isLandscape)}
+            />
+          ) : undefined
+        }
       >
-        {state.imageItems.map((item, position) => (
-          <PictureCard
-            key={state.itemKey(item)}
-            state={state}
-            item={item}
-            position={position}
-            card={state.cardOf(item)}
-            size={card}
-            cropMode={state.cropMode}
-            cropRatio={state.ratio.cropRatio}
-            editorKey={state.editorKeys[position]}
-            showsFilters={features.filters}
-            darkMode={darkMode}
-            actions={actions}
-          />
-        ))}
-      </Box>
-    </ToolPageFrame>
+        <Box
+          data-testid="picture-strip"
+          sx={{
+            width: strip.width,
+            maxWidth: "100%",
+            height: strip.height,
+            display: "flex",
+            alignItems: "center",
+            gap: 2,
+            overflowX: "auto",
+            overflowY: "hidden",
+            scrollSnapType: "x proximity",
+            px: `${(strip.width - card.width) / 2}px`,
+          }}
+        >
+          {state.imageItems.map((item, position) => (
+            <PictureCard
+              key={state.itemKey(item)}
+              state={state}
+              item={item}
+              position={position}
+              card={state.cardOf(item)}
+              size={card}
+              cropMode={state.cropMode}
+              cropRatio={state.ratio.cropRatio}
+              editorKey={state.editorKeys[position]}
+              showsFilters={features.filters}
+              darkMode={darkMode}
+              actions={actions}
+            />
+          ))}
+        </Box>
+      </ToolPageFrame>
+    </Box>
   );
 }
+
+/** The screen fills its page; every button on it, in the bars too, shows where the focus is. */
+const screenStyle = {
+  position: "absolute",
+  inset: 0,
+  "& .MuiButtonBase-root.Mui-focusVisible:not([aria-label='Open in editor'])": focusRing,
+} as const;
 
 /** The cards' buttons: Remove at once; Filters and the tap each push a tool, one at a time. */
 function cardActions(

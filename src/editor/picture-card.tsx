@@ -48,8 +48,8 @@ export interface PictureCardProps {
 /** A touch that moves less than this (logical pixels) is a tap. */
 const tapSlop = 10;
 
-/** Two rings, dark inside light, so the focus shows on any picture. */
-const focusRing = {
+/** Two rings, dark inside light, so the focus shows on any picture and on either theme's bars. */
+export const focusRing = {
   outline: "2px solid #ffffff",
   outlineOffset: "2px",
   boxShadow: "0 0 0 2px #000000",
