@@ -355,7 +355,7 @@ test.describe("the multi image editor", () => {
     const before = await frame.evaluate((f) => (f as HTMLElement).style.left);
     // a drag of 40 px on the picture pans it under the frame; the editor stays closed
     const session = await page.context().newCDPSession(page);
-    const touch = (type: string, points: { x: number; y: number }[]) =>
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", points: { x: number; y: number }[]) =>
       session.send("Input.dispatchTouchEvent", { type, touchPoints: points });
     await touch("touchStart", [{ x, y }]);
     for (let i = 1; i <= 4; i++) await touch("touchMove", [{ x: x - 10 * i, y }]);
