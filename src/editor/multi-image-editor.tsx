@@ -1,7 +1,14 @@
 import CropIcon from "@mui/icons-material/Crop";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
-import { type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import {
+  type ReactNode,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { PictureCodecsProvider, usePictureCodecs } from "../capture/picture-codecs-context";
 import type { PictureCodecs } from "../codecs/picture-codecs";
 import { ImageItem } from "../model/image-item";
@@ -31,16 +38,20 @@ type MultiEditorRoute = RouteHandle<Uint8Array[]>;
  * pictures (Done), or with no value when the user leaves it through the exit dialog.
  *
  * Push it with {@link openMultiImageEditor}, which makes the back key open the exit dialog.
+ * `ref` reaches the screen's state.
  *
  * @example
  * const pictures = await openMultiImageEditor(navigator, { images: files, darkMode: true });
  */
-export function MultiImageEditor(props: MultiImageEditorProps): React.JSX.Element {
+export function MultiImageEditor(
+  props: MultiImageEditorProps & { ref?: React.Ref<MultiImageEditorState> },
+): React.JSX.Element {
   const route = useRoute<Uint8Array[]>();
   const codecs = usePictureCodecs();
   const [state] = useState(
     () => new MultiImageEditorState(props, codecs.decoder, window.devicePixelRatio || 1),
   );
+  useImperativeHandle(props.ref, () => state, [state]);
   const version = useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
   // After every commit, the cards' own effects included: a crop view drawn now has asked for its picture.
   useEffect(() => state.drawn(version));
