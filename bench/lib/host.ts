@@ -6,6 +6,8 @@ export interface MemoryFigures {
   readonly meanMb: number;
   readonly startMb: number;
   readonly samples: number;
+  /** Each process kind's own rise ("renderer", "gpu-process"): its peak above its first sample. */
+  readonly risesMb: Readonly<Record<string, number>>;
 }
 
 export interface InputWork {

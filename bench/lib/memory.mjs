@@ -52,12 +52,17 @@ export function residentBytes(pid) {
   return match ? Number(match[1]) * 1024 : 0;
 }
 
-/** Samples the summed resident memory every `intervalMs`; `stop()` gives the peak and the mean in MB. */
+/**
+ * Samples the summed resident memory every `intervalMs`; `stop()` gives the peak and the mean in MB,
+ * and each process kind's own rise (its peak above its start).
+ */
 export class MemorySampler {
   constructor(rootPid, intervalMs = 50) {
     this.rootPid = rootPid;
     this.intervalMs = intervalMs;
     this.samples = [];
+    /** Per process kind ("renderer", "gpu-process"): its summed samples. */
+    this.byType = new Map();
     this.timer = undefined;
     this.pids = [];
   }
@@ -66,8 +71,17 @@ export class MemorySampler {
     // the process list is refreshed now and then: renderers come and go with pages
     if (this.samples.length % 10 === 0) this.pids = browserProcesses(this.rootPid);
     let sum = 0;
-    for (const { pid } of this.pids) sum += residentBytes(pid);
+    const perType = new Map([...counted].map((type) => [type, 0]));
+    for (const { pid, type } of this.pids) {
+      const bytes = residentBytes(pid);
+      sum += bytes;
+      perType.set(type, perType.get(type) + bytes);
+    }
     this.samples.push(sum);
+    for (const [type, bytes] of perType) {
+      if (!this.byType.has(type)) this.byType.set(type, []);
+      this.byType.get(type).push(bytes);
+    }
   }
 
   start() {
@@ -81,6 +95,16 @@ export class MemorySampler {
     const mb = (b) => b / (1024 * 1024);
     const peak = Math.max(...this.samples);
     const mean = this.samples.reduce((a, b) => a + b, 0) / this.samples.length;
-    return { peakMb: mb(peak), meanMb: mb(mean), startMb: mb(this.samples[0]), samples: this.samples.length };
+    // each kind's own rise: its peak above its first sample
+    const risesMb = Object.fromEntries(
+      [...this.byType].map(([type, samples]) => [type, mb(Math.max(...samples) - samples[0])]),
+    );
+    return {
+      peakMb: mb(peak),
+      meanMb: mb(mean),
+      startMb: mb(this.samples[0]),
+      samples: this.samples.length,
+      risesMb,
+    };
   }
 }

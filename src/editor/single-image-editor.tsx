@@ -269,12 +269,15 @@ function EditorCanvas(props: { state: SingleImageEditorState }): React.JSX.Eleme
       <div
         data-testid="editor-canvas"
         style={{
+          // Placed at the box's corner and centred by the transform alone: a centring through
+          // `left: 50%` and `translate(-50%)` snaps the one to device pixels and not the other,
+          // which leaves a stack of odd size half a device pixel off, blurring the picture.
           position: "absolute",
-          left: "50%",
-          top: "50%",
+          left: 0,
+          top: 0,
           width: stack.width,
           height: stack.height,
-          transform: `translate(-50%, -50%) rotate(${state.quarterTurns * 90}deg)`,
+          transform: `translate(${(canvas.width - stack.width) / 2}px, ${(canvas.height - stack.height) / 2}px) rotate(${state.quarterTurns * 90}deg)`,
         }}
       >
         <div

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { coverSourceRect, fitPreviewSize } from "./filter-layout";
+import { coverSourceRect, fitPreviewSize, pictureCaptureRatio } from "./filter-layout";
 
 describe("fitPreviewSize", () => {
   it.each([
@@ -83,5 +83,29 @@ describe("coverSourceRect", () => {
       sw,
       sh,
     ]);
+  });
+});
+
+describe("pictureCaptureRatio", () => {
+  // what a confirm captures: the preview's logical size times the ratio, rounded as a capture does
+  it.each([
+    ["a 4000x3000 photo on a phone", { width: 4000, height: 3000 }, { width: 412, height: 700 }],
+    ["a tall photo fitted to the height", { width: 3000, height: 4000 }, { width: 412, height: 480.5 }],
+    ["a 100x100 picture shown at its size", { width: 100, height: 100 }, { width: 412, height: 700 }],
+    ["a 1x1 picture", { width: 1, height: 1 }, { width: 412, height: 700 }],
+    ["a 20000x100 panorama", { width: 20000, height: 100 }, { width: 412, height: 700 }],
+    ["an odd size", { width: 4031, height: 3023 }, { width: 393, height: 611.2 }],
+  ])("%s comes back at its own pixel size", (_name, picture, bounds) => {
+    const preview = fitPreviewSize(picture, bounds);
+    const ratio = pictureCaptureRatio(picture, preview) as number;
+    expect([Math.round(preview.width * ratio), Math.round(preview.height * ratio)]).toEqual([
+      picture.width,
+      picture.height,
+    ]);
+  });
+
+  it("gives 1 for a picture shown at its natural size, and nothing before the preview has a size", () => {
+    expect(pictureCaptureRatio({ width: 100, height: 80 }, { width: 100, height: 80 })).toBe(1);
+    expect(pictureCaptureRatio({ width: 100, height: 80 }, { width: 0, height: 0 })).toBeUndefined();
   });
 });

@@ -39,3 +39,14 @@ export function coverSourceRect(picture: BoxSize, box: BoxSize): SourceRect {
   const sh = Math.min(picture.height, box.height / scale);
   return { sx: (picture.width - sw) / 2, sy: (picture.height - sh) / 2, sw, sh };
 }
+
+/**
+ * The pixel ratio at which a capture of a preview of `preview` logical size has the picture's own
+ * pixel size: each logical pixel of the preview maps to as many of the picture's pixels as the
+ * preview shrank it by. A picture shown at its natural size gives 1: a capture of it is neither
+ * enlarged nor reduced. Undefined while the preview has no size.
+ */
+export function pictureCaptureRatio(picture: BoxSize, preview: BoxSize): number | undefined {
+  if (picture.width <= 0 || preview.width <= 0 || preview.height <= 0) return undefined;
+  return picture.width / preview.width;
+}

@@ -3,7 +3,7 @@
  *
  * Every view draws the one decode of its bytes (see `DecodedImageProvider`) into a <canvas> of the
  * view's own device size, so each canvas holds only the pixels it shows; the drawings go through
- * the screen's `FilterDrawings`. The colour work is an SVG filter of one `feColorMatrix` per
+ * the screen's `FilterDrawings`, so that views of one size share one resampling. The colour work is an SVG filter of one `feColorMatrix` per
  * matrix, referenced by CSS `filter`, so moving a slider changes an attribute or an opacity and
  * the browser re-filters while compositing; no pixel is touched in JavaScript. The chain works in
  * sRGB: in the default linearRGB the results are off by up to 74 levels. Captures paint the same
@@ -28,8 +28,8 @@ import { FilterDrawings } from "./filter-drawings";
 const FilterDrawingsContext = createContext<FilterDrawings | undefined>(undefined);
 
 /**
- * Hands a screen's drawings to the views below it, so that they share kept drawings (a second
- * view of the same picture at the same size copies the first one's) and a capture finds them.
+ * Hands a screen's drawings to the views below it, so that they share their resamplings (a second
+ * view of the same picture at the same size copies the first one's).
  *
  * @example
  * const [drawings] = useState(() => new FilterDrawings());
@@ -56,10 +56,9 @@ function PictureCanvas(props: {
   source: PaintSource;
   fit: ImageFit;
   filter?: string;
-  keepsDrawing?: boolean;
   onPainted?: (canvas: HTMLCanvasElement) => void;
 }): ReactNode {
-  const { source, fit, filter, keepsDrawing = false, onPainted } = props;
+  const { source, fit, filter, onPainted } = props;
   const drawings = useFilterDrawings();
   const ref = useRef<HTMLCanvasElement>(null);
   const painted = useRef(onPainted);
@@ -72,13 +71,13 @@ function PictureCanvas(props: {
       const width = Math.max(1, Math.round(entry.contentRect.width * ratio));
       const height = Math.max(1, Math.round(entry.contentRect.height * ratio));
       if (entry.contentRect.width <= 0 || entry.contentRect.height <= 0) return;
-      drawings.draw(canvas, source, fit, width, height, keepsDrawing);
+      drawings.draw(canvas, source, fit, width, height);
       canvas.dataset.painted = "true";
       painted.current?.(canvas);
     });
     observer.observe(canvas);
     return () => observer.disconnect();
-  }, [drawings, source, fit, keepsDrawing]);
+  }, [drawings, source, fit]);
   return <canvas ref={ref} style={{ ...fill, filter }} />;
 }
 
@@ -91,8 +90,6 @@ export interface ColorMatrixImageProps {
   opacity?: number;
   /** Promotes the opacity to its own compositing layer, for an opacity that a slider drags. */
   animatedOpacity?: boolean;
-  /** Keeps a copy of what the canvas shows for captures to draw from (see `FilterDrawings.kept`). */
-  keepsDrawing?: boolean;
   /** Called with the canvas each time it has drawn the picture (at its device size). */
   onPainted?: (canvas: HTMLCanvasElement) => void;
 }
@@ -102,7 +99,7 @@ export interface ColorMatrixImageProps {
  * chain. The canvas stays the same element whatever the matrices, so changing them redraws nothing.
  */
 export function ColorMatrixImage(props: ColorMatrixImageProps): ReactNode {
-  const { picture, matrices, fit, opacity = 1, animatedOpacity = false, keepsDrawing, onPainted } = props;
+  const { picture, matrices, fit, opacity = 1, animatedOpacity = false, onPainted } = props;
   const filterId = `color-matrix-${useId().replace(/[^A-Za-z0-9_-]/g, "_")}`;
   if (!picture) return null;
   const filtered = matrices.length > 0;
@@ -133,7 +130,6 @@ export function ColorMatrixImage(props: ColorMatrixImageProps): ReactNode {
         source={picture}
         fit={fit}
         filter={filtered ? `url(#${filterId})` : undefined}
-        keepsDrawing={keepsDrawing}
         onPainted={onPainted}
       />
     </div>

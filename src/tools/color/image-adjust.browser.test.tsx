@@ -82,8 +82,9 @@ describe("ImageAdjust", () => {
     await screen.button("Done").click();
     const png = (await screen.result) as Uint8Array;
     const pixels = await decodePixels(png);
-    expect([pixels.width, pixels.height]).toEqual([30, 30]);
-    expect(pixelAt(pixels, 15, 15)).toEqual([150, 200, 255, 255]);
+    // at the picture's own size, whatever the device's pixel ratio (3 here)
+    expect([pixels.width, pixels.height]).toEqual([10, 10]);
+    expect(pixelAt(pixels, 5, 5)).toEqual([150, 200, 255, 255]);
   });
 
   it("puts the slider where each setting stands when switching, and shows the active one's label", async () => {
@@ -139,8 +140,8 @@ describe("ImageAdjust", () => {
     const png = (await screen.result) as Uint8Array;
     expect(png).not.toBe(image);
     const pixels = await decodePixels(png);
-    expect([pixels.width, pixels.height]).toEqual([21, 15]);
-    expect(pixelAt(pixels, 10, 7)).toEqual([10, 20, 30, 255]);
+    expect([pixels.width, pixels.height]).toEqual([7, 5]);
+    expect(pixelAt(pixels, 3, 2)).toEqual([10, 20, 30, 255]);
   });
 
   it("pops with nothing on back", async () => {
@@ -175,7 +176,7 @@ describe("ImageAdjust", () => {
     slider.dispatchEvent(new KeyboardEvent("keydown", { key: "End", bubbles: true }));
     (screen.button("Done").element() as HTMLElement).click();
     const pixels = await decodePixels((await screen.result) as Uint8Array);
-    expect(pixelAt(pixels, 15, 15)).toEqual([150, 200, 255, 255]);
+    expect(pixelAt(pixels, 5, 5)).toEqual([150, 200, 255, 255]);
   });
 
   it("stays usable with bytes that do not decode, and can be left", async () => {
@@ -189,8 +190,8 @@ describe("ImageAdjust", () => {
 
   it.each([
     ["a 1x1 picture, not enlarged", 1, 1],
-    ["a 20000x100 panorama, scaled down to the body's width", 20000, 100],
-  ])("captures %s at the preview's size times the pixel ratio", async (_name, width, height) => {
+    ["a 20000x100 panorama, shown scaled down to the body's width", 20000, 100],
+  ])("captures %s at the picture's own pixel size", async (_name, width, height) => {
     const screen = await open(await flatPng(width, height, [40, 80, 160]));
     const shown = screen.preview().getBoundingClientRect();
     if (width === 1) expect([shown.width, shown.height]).toEqual([1, 1]);
@@ -198,10 +199,7 @@ describe("ImageAdjust", () => {
     await screen.setSlider(10);
     await screen.button("Done").click();
     const pixels = await decodePixels((await screen.result) as Uint8Array);
-    expect([pixels.width, pixels.height]).toEqual([
-      Math.round(shown.width * 3),
-      Math.round(shown.height * 3),
-    ]);
+    expect([pixels.width, pixels.height]).toEqual([width, height]);
     expect(pixelAt(pixels, pixels.width / 2, pixels.height / 2)).toEqual([140, 180, 255, 255]);
   });
 });

@@ -24,7 +24,7 @@ import { type DecodedPicture, useDecodedPicture } from "./decoded-picture";
 import { FilterDrawings } from "./filter-drawings";
 import type { BoxSize } from "./filter-layout";
 import { ColorMatrixImage, FilterDrawingsProvider } from "./filtered-views";
-import { previewPictureScene, previewSize } from "./preview-scene";
+import { confirmPixelRatio, previewPictureScene, previewSize } from "./preview-scene";
 
 export interface ImageAdjustProps {
   /** The encoded picture to adjust. */
@@ -48,15 +48,13 @@ const settingIcons: Record<AdjustSetting, ReactNode> = {
 export class ImageAdjustStore {
   private current: ImageAdjustState = initialImageAdjustState();
   readonly slider = new SliderValue(this.current.sliderValue);
-  /** What the preview's canvas shows, and its drawing kept for captures. */
+  /** What the preview's canvas shows. */
   readonly drawings = new FilterDrawings();
   readonly captureController: CaptureController;
   /** The decode the preview shows. */
   picture: DecodedPicture = { state: "decoding" };
   /** The preview's logical size in the body. */
   previewSize: BoxSize = { width: 0, height: 0 };
-  /** The preview's canvas, once it has drawn the picture. */
-  shownCanvas: HTMLCanvasElement | undefined;
   private readonly listeners = new Set<() => void>();
 
   constructor(captureController: CaptureController) {
@@ -89,19 +87,15 @@ export class ImageAdjustStore {
   /** What a capture paints: the picture through the record's combined matrix. */
   readonly scene = (): CaptureScene => {
     const matrix = this.current.adjustFilter.matrix;
-    const size = this.previewSize;
-    const box = { x: 0, y: 0, width: size.width, height: size.height };
-    return previewPictureScene(
-      this.drawings,
-      this.picture,
-      this.shownCanvas,
-      size,
-      "contain",
-      (ctx, pixelRatio, source) => {
-        paintColorMatrixImage(ctx, source, [matrix], box, { pixelRatio, fit: "contain" });
-      },
-    );
+    return previewPictureScene(this.picture, this.previewSize, "contain", (ctx, pixelRatio, source, box) => {
+      paintColorMatrixImage(ctx, source, [matrix], box, { pixelRatio, fit: "contain" });
+    });
   };
+
+  /** The pixel ratio a confirm captures at: the picture comes back at its own pixel size. */
+  confirmPixelRatio(): number {
+    return confirmPixelRatio(this.picture, this.previewSize);
+  }
 
   private update(change: (state: ImageAdjustState) => ImageAdjustState): void {
     this.current = change(this.current);
@@ -121,21 +115,7 @@ function AdjustPreview(props: { store: ImageAdjustStore; picture: ImageBitmap | 
   const { store, picture } = props;
   const matrix = useSyncExternalStore(store.subscribe, () => store.state.adjustFilter.matrix);
   const matrices = useMemo(() => [matrix], [matrix]);
-  const onPainted = useCallback(
-    (canvas: HTMLCanvasElement) => {
-      store.shownCanvas = canvas;
-    },
-    [store],
-  );
-  return (
-    <ColorMatrixImage
-      picture={picture}
-      matrices={matrices}
-      fit="contain"
-      keepsDrawing
-      onPainted={onPainted}
-    />
-  );
+  return <ColorMatrixImage picture={picture} matrices={matrices} fit="contain" />;
 }
 
 /** The three setting buttons; they do not change while the slider moves. */
@@ -158,9 +138,9 @@ const SettingButtons = memo(function SettingButtons(props: { onSelect: (setting:
 /**
  * The adjust screen: brightness, contrast and saturation on one slider, shown through the combined
  * matrix of their filter. The picture is decoded once (or the editor's decode of the same bytes is
- * borrowed) and drawn into the preview's canvas at its device size; confirming copies that canvas
- * into the capture through the matrix. Pops the PNG capture of the preview on confirm, or
- * undefined on back.
+ * borrowed) and drawn into the preview's canvas at its device size; confirming paints the picture
+ * through the matrix at its own pixel size, whatever the preview's size on screen. Pops that PNG
+ * on confirm, or undefined on back.
  *
  * @example
  * const adjusted = await navigator.push<Uint8Array>(() => <ImageAdjust image={bytes} darkMode />);
@@ -181,7 +161,7 @@ function ImageAdjustScreen(props: ImageAdjustProps & { store: ImageAdjustStore }
   const picture = useDecodedPicture(image);
   store.picture = picture;
   const bitmap = picture.state === "ready" ? picture.bitmap : undefined;
-  const confirm = useConfirmByCapture(store.captureController, route);
+  const confirm = useConfirmByCapture(store.captureController, route, () => store.confirmPixelRatio());
   const choose = useCallback((setting: AdjustSetting) => store.selectSetting(setting), [store]);
 
   const body = (bounds: BoxSize) => {

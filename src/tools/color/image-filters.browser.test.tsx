@@ -147,9 +147,9 @@ describe("ImageFilters", () => {
     expect(decode.mock.calls.filter(([source]) => source instanceof Blob)).toHaveLength(1); // the result's
     expect(close).toHaveBeenCalledTimes(1); // decodePixels' own bitmap
     expect((await item.decoded)?.width).toBe(12);
-    expect([pixels.width, pixels.height]).toEqual([36, 24]);
+    expect([pixels.width, pixels.height]).toEqual([12, 8]);
     const grey = applyColorBlocksToPixel(byName("Inkwell").blocks, [70, 140, 210, 255]);
-    expect(colourDistance(pixelAt(pixels, 18, 12), grey)).toBeLessThanOrEqual(1);
+    expect(colourDistance(pixelAt(pixels, 6, 4), grey)).toBeLessThanOrEqual(1);
   });
 
   it("shows the plain name of the tapped filter and keeps the opacity; the slider keeps the filter", async () => {
@@ -186,7 +186,7 @@ describe("ImageFilters", () => {
     });
   });
 
-  it("confirms with a PNG capture of the blend at the device's pixel ratio", async () => {
+  it("confirms with a PNG capture of the blend at the picture's own size, not the device's", async () => {
     const size = 40; // 320 x 40: fits the body, so shown at one image pixel per logical pixel
     const screen = await open(await patchesPng(patchColors, size));
     expect(screen.preview().getBoundingClientRect().width).toBe(patchColors.length * size);
@@ -198,15 +198,15 @@ describe("ImageFilters", () => {
     const bytes = png as Uint8Array;
     expect([...bytes.subarray(0, 8)]).toEqual([137, 80, 78, 71, 13, 10, 26, 10]);
     const pixels = await decodePixels(bytes);
-    expect([pixels.width, pixels.height]).toEqual([patchColors.length * size * 3, size * 3]);
+    expect([pixels.width, pixels.height]).toEqual([patchColors.length * size, size]);
     patchColors.forEach((colour, i) => {
-      // away from the patch edges
+      // every pixel of the patch, its edges included: nothing is resampled
       for (const [dx, dy] of [
-        [0.3, 0.3],
+        [0, 0],
         [0.5, 0.5],
-        [0.7, 0.6],
+        [(size - 1) / size, (size - 1) / size],
       ]) {
-        const seen = pixelAt(pixels, (i + dx) * size * 3, dy * size * 3);
+        const seen = pixelAt(pixels, (i + dx) * size, dy * size);
         const want = expectedBlend("Clarendon", colour, 0.5);
         expect(colourDistance(seen, want), `${colour}: ${seen}`).toBeLessThanOrEqual(1.5);
         expect(seen[3]).toBe(255);
@@ -222,8 +222,8 @@ describe("ImageFilters", () => {
     const png = (await screen.result) as Uint8Array;
     expect(png).not.toBe(image);
     const pixels = await decodePixels(png);
-    expect([pixels.width, pixels.height]).toEqual([30, 30]);
-    expect(pixelAt(pixels, 15, 15)).toEqual([12, 200, 99, 255]);
+    expect([pixels.width, pixels.height]).toEqual([10, 10]);
+    expect(pixelAt(pixels, 5, 5)).toEqual([12, 200, 99, 255]);
   });
 
   it("pops with nothing on back", async () => {
@@ -250,7 +250,7 @@ describe("ImageFilters", () => {
     band.mockRestore();
     await screen.button("Done").click();
     const pixels = await decodePixels((await screen.result) as Uint8Array);
-    expect([pixels.width, pixels.height]).toEqual([24, 24]);
+    expect([pixels.width, pixels.height]).toEqual([8, 8]);
   });
 
   it("captures the filter and opacity chosen right before Done, in the same task", async () => {
@@ -278,8 +278,8 @@ describe("ImageFilters", () => {
 
   it.each([
     ["a 1x1 picture, not enlarged", 1, 1],
-    ["a 20000x100 panorama, scaled down to the body's width", 20000, 100],
-  ])("captures %s at the preview's size times the pixel ratio", async (_name, width, height) => {
+    ["a 20000x100 panorama, shown scaled down to the body's width", 20000, 100],
+  ])("captures %s at the picture's own pixel size", async (_name, width, height) => {
     const screen = await open(await flatPng(width, height, [40, 80, 160]), { waitForPicture: false });
     await waitUntil(() => screen.preview().getBoundingClientRect().height > 0, "the preview was laid out");
     const shown = screen.preview().getBoundingClientRect();
@@ -289,10 +289,7 @@ describe("ImageFilters", () => {
     await screen.button("Sutro").click();
     await screen.button("Done").click();
     const pixels = await decodePixels((await screen.result) as Uint8Array);
-    expect([pixels.width, pixels.height]).toEqual([
-      Math.round(shown.width * 3),
-      Math.round(shown.height * 3),
-    ]);
+    expect([pixels.width, pixels.height]).toEqual([width, height]);
     const want = applyColorBlocksToPixel(byName("Sutro").blocks, [40, 80, 160, 255]);
     expect(colourDistance(pixelAt(pixels, pixels.width / 2, pixels.height / 2), want)).toBeLessThanOrEqual(1);
   });

@@ -23,7 +23,7 @@ import { filterCatalogue, filterLabel } from "./filter-catalogue";
 import { FilterDrawings } from "./filter-drawings";
 import type { BoxSize } from "./filter-layout";
 import { ColorMatrixImage, FilterAppliedImage, FilterDrawingsProvider } from "./filtered-views";
-import { previewPictureScene, previewSize } from "./preview-scene";
+import { confirmPixelRatio, previewPictureScene, previewSize } from "./preview-scene";
 import { ThumbnailBox, ThumbnailStrip } from "./thumbnail-strip";
 
 export interface ImageFiltersProps {
@@ -34,11 +34,12 @@ export interface ImageFiltersProps {
 
 /**
  * The filter screen. The picture is decoded once (or the editor's decode of the same bytes is
- * borrowed) and drawn 44 times at the device size it is shown at: into the preview's two canvases,
- * the filtered one coloured by CSS `filter` so the slider only changes an opacity, and into the
- * strip's one canvas beneath its buttons that holds the 43 thumbnails. Confirming copies the
- * preview's unfiltered canvas into the capture. Pops the PNG capture of the blended preview on
- * confirm, or undefined on back.
+ * borrowed) and shown at the device size it is shown at: resampled once for the preview's two
+ * canvases, the filtered one coloured by CSS `filter` so the slider only changes an opacity, and
+ * once to a thumbnail's size for the strip's one canvas beneath its buttons that holds the 43
+ * thumbnails. Confirming paints the blend from the decoded picture at its own pixel size, so the
+ * result is as large as the picture it was given, whatever the preview's size on screen. Pops that
+ * PNG on confirm, or undefined on back.
  *
  * @example
  * const filtered = await navigator.push<Uint8Array>(() => <ImageFilters image={bytes} darkMode />);
@@ -64,15 +65,13 @@ export function ImageFilters(props: ImageFiltersProps): ReactNode {
 export class ImageFiltersState {
   selectedFilter: ColorMatrixFilter = filterCatalogue[0];
   readonly filterOpacity = new SliderValue(1);
-  /** What the screen's canvases show, and the preview's drawing kept for captures. */
+  /** What the screen's canvases show. */
   readonly drawings = new FilterDrawings();
   readonly captureController: CaptureController;
   /** The decode the preview shows. */
   picture: DecodedPicture = { state: "decoding" };
   /** The preview's logical size in the body. */
   previewSize: BoxSize = { width: 0, height: 0 };
-  /** The preview's canvas of the unfiltered picture, once it has drawn it. */
-  shownCanvas: HTMLCanvasElement | undefined;
   private readonly listeners = new Set<() => void>();
 
   constructor(captureController: CaptureController) {
@@ -98,20 +97,16 @@ export class ImageFiltersState {
   readonly scene = (): CaptureScene => {
     const filter = this.selectedFilter;
     const opacity = this.filterOpacity.value;
-    const size = this.previewSize;
-    const box = { x: 0, y: 0, width: size.width, height: size.height };
-    return previewPictureScene(
-      this.drawings,
-      this.picture,
-      this.shownCanvas,
-      size,
-      "cover",
-      (ctx, pixelRatio, source) => {
-        paintColorMatrixImage(ctx, source, [], box, { pixelRatio, fit: "cover" });
-        paintFilterAppliedImage(ctx, source, filter, box, { pixelRatio, opacity });
-      },
-    );
+    return previewPictureScene(this.picture, this.previewSize, "cover", (ctx, pixelRatio, source, box) => {
+      paintColorMatrixImage(ctx, source, [], box, { pixelRatio, fit: "cover" });
+      paintFilterAppliedImage(ctx, source, filter, box, { pixelRatio, opacity });
+    });
   };
+
+  /** The pixel ratio a confirm captures at: the picture comes back at its own pixel size. */
+  confirmPixelRatio(): number {
+    return confirmPixelRatio(this.picture, this.previewSize);
+  }
 
   /** One thumbnail button of the strip; tapping it selects its filter and keeps the opacity. */
   filterPreviewButton(filter: ColorMatrixFilter, label: string): ReactNode {
@@ -185,7 +180,7 @@ function ImageFiltersScreen(props: ImageFiltersProps & { state: ImageFiltersStat
   const picture = useDecodedPicture(image);
   state.picture = picture;
   const bitmap = picture.state === "ready" ? picture.bitmap : undefined;
-  const confirm = useConfirmByCapture(state.captureController, route);
+  const confirm = useConfirmByCapture(state.captureController, route, () => state.confirmPixelRatio());
 
   // The strip does not change with the slider: the same elements let React skip all 43 buttons.
   const strip = useMemo(
@@ -203,15 +198,7 @@ function ImageFiltersScreen(props: ImageFiltersProps & { state: ImageFiltersStat
         style={{ position: "relative", flex: "none", width: size.width, height: size.height }}
       >
         <div style={layer} data-testid="filter-preview">
-          <ColorMatrixImage
-            picture={bitmap}
-            matrices={noMatrices}
-            fit="cover"
-            keepsDrawing
-            onPainted={(canvas) => {
-              state.shownCanvas = canvas;
-            }}
-          />
+          <ColorMatrixImage picture={bitmap} matrices={noMatrices} fit="cover" />
         </div>
         <BlendedLayer filter={selectedFilter} image={image} opacity={state.filterOpacity} />
       </CaptureBoundary>

@@ -1,13 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { cleanup, render } from "vitest-browser-react";
+import { cleanup } from "vitest-browser-react";
 import { flatPng } from "../../test-support/pictures";
 import { pixelAt } from "../../test-support/pixels";
-import { waitUntil } from "../../test-support/waiting";
 import type { PaintSource } from "./color-matrix-painter";
 import type { DecodedPicture } from "./decoded-picture";
-import { FilterDrawings } from "./filter-drawings";
 import { patchesPng } from "./filter-test-fixtures";
-import { ColorMatrixImage, FilterDrawingsProvider } from "./filtered-views";
 import { previewPictureScene } from "./preview-scene";
 
 afterEach(() => {
@@ -17,6 +14,15 @@ afterEach(() => {
 
 const decodeBytes = async (bytes: Uint8Array) =>
   createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+
+/** The pixels of a bitmap, read back from a canvas. */
+async function decodePixelsOf(bitmap: ImageBitmap): Promise<ImageData> {
+  const ctx = new OffscreenCanvas(bitmap.width, bitmap.height).getContext(
+    "2d",
+  ) as OffscreenCanvasRenderingContext2D;
+  ctx.drawImage(bitmap, 0, 0);
+  return ctx.getImageData(0, 0, bitmap.width, bitmap.height);
+}
 
 /** Paints `scene` band by band on canvases `width` wide, as a capture does, and joins the bands. */
 async function paintInBands(
@@ -40,66 +46,31 @@ async function paintInBands(
 }
 
 describe("previewPictureScene", () => {
-  it("copies the drawing the preview's canvas keeps into every band when it has the capture's size", async () => {
+  it("at the picture's own size paints every band from the decoded picture, pixel for pixel", async () => {
+    // a 39 x 13 picture shown at 26 x 8.67 logical pixels: its size is no whole multiple of the preview's
     const bitmap = await decodeBytes(
       await patchesPng(
         [
           [10, 20, 30],
           [200, 100, 0],
+          [0, 128, 255],
         ],
-        12,
+        13,
       ),
     );
-    const ratio = window.devicePixelRatio;
-    const drawings = new FilterDrawings();
-    let shown: HTMLCanvasElement | undefined;
-    await render(
-      <FilterDrawingsProvider drawings={drawings}>
-        <div style={{ width: 24, height: 12 }}>
-          <ColorMatrixImage
-            picture={bitmap}
-            matrices={[]}
-            fit="cover"
-            keepsDrawing
-            onPainted={(canvas) => {
-              shown = canvas;
-            }}
-          />
-        </div>
-      </FilterDrawingsProvider>,
-    );
-    await waitUntil(() => shown?.width === Math.round(24 * ratio), "the preview drew at its device size");
+    const size = { width: 26, height: 26 / 3 };
+    const ratio = bitmap.width / size.width;
     const sources = new Set<PaintSource>();
-    const picture: DecodedPicture = { state: "ready", bitmap };
-    const sceneOf = (of: FilterDrawings) =>
-      previewPictureScene(of, picture, shown, { width: 24, height: 12 }, "cover", (ctx, _r, source) => {
-        sources.add(source);
-        ctx.drawImage(source, 0, 0, 24, 12);
-      });
-    const scene = sceneOf(drawings);
-    const height = Math.round(12 * ratio);
-    const pixels = await paintInBands(scene, ratio, [
-      Math.floor(height / 2),
-      height - Math.floor(height / 2),
-    ]);
-    // one source for all bands: the preview's drawing at the capture's size, not the decoded picture
-    expect(sources.size).toBe(1);
-    const [source] = [...sources];
-    expect(source).not.toBe(bitmap);
-    expect([source.width, source.height]).toEqual([Math.round(24 * ratio), height]);
-    // and kept after the capture, for the next one
-    const again = await paintInBands(scene, ratio, [height]);
-    expect(again.data).toEqual(pixels.data);
-    expect(pixelAt(pixels, 2, 2)).toEqual([10, 20, 30, 255]);
-    expect(pixelAt(pixels, pixels.width - 3, pixels.height - 3)).toEqual([200, 100, 0, 255]);
-    // another screen's drawings know nothing of this canvas: its scene renders the picture anew,
-    // the same pixels, and lets that rendering go
-    sources.clear();
-    const other = await paintInBands(sceneOf(new FilterDrawings()), ratio, [height]);
-    const [rendered] = [...sources];
-    expect(rendered).not.toBe(source);
-    expect(rendered.width).toBe(0);
-    expect(other.data).toEqual(pixels.data);
+    const scene = previewPictureScene({ state: "ready", bitmap }, size, "cover", (ctx, r, source, box) => {
+      sources.add(source);
+      expect(r).toBe(1);
+      ctx.drawImage(source, box.x, box.y, box.width, box.height);
+    });
+    const pixels = await paintInBands(scene, ratio, [5, 8]);
+    expect([pixels.width, pixels.height]).toEqual([39, 13]);
+    expect([...sources]).toEqual([bitmap]);
+    const want = await decodePixelsOf(bitmap);
+    expect(pixels.data).toEqual(want.data);
     bitmap.close();
   });
 
@@ -109,9 +80,7 @@ describe("previewPictureScene", () => {
     const drawn: [number, number][] = [];
     const sources = new Set<PaintSource>();
     const scene = previewPictureScene(
-      new FilterDrawings(),
       { state: "ready", bitmap },
-      undefined,
       { width: 10, height: 30 },
       "cover",
       (ctx, _r, source) => {
@@ -146,7 +115,7 @@ describe("previewPictureScene", () => {
     ];
     for (const [picture, side] of cases) {
       const size = { width: side, height: side };
-      const scene = previewPictureScene(new FilterDrawings(), picture, undefined, size, "contain", draw);
+      const scene = previewPictureScene(picture, size, "contain", draw);
       await expect(async () => scene.paint(ctx, 1), picture.state).rejects.toThrow();
     }
     expect(draw).not.toHaveBeenCalled();

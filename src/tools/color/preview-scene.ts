@@ -1,12 +1,11 @@
 /**
- * The colour tools' previews: their size in the page's body, and the capture scene that paints
- * them from the picture.
+ * The colour tools' previews: their size in the page's body, the pixel ratio that confirms them at
+ * the picture's own size, and the capture scene that paints them from the picture.
  */
 import type { CaptureContext, CaptureScene } from "../../capture/capture";
-import { type ImageFit, type PaintSource, renderFitted } from "./color-matrix-painter";
+import { type ImageFit, type PaintBox, type PaintSource, renderFitted } from "./color-matrix-painter";
 import type { DecodedPicture } from "./decoded-picture";
-import type { FilterDrawings } from "./filter-drawings";
-import { type BoxSize, fitPreviewSize } from "./filter-layout";
+import { type BoxSize, fitPreviewSize, pictureCaptureRatio } from "./filter-layout";
 
 /** The preview's logical size for a picture of `natural` size in `bounds` (see `fitPreviewSize`). */
 export function previewSize(natural: BoxSize | undefined, bounds: BoxSize): BoxSize {
@@ -14,20 +13,29 @@ export function previewSize(natural: BoxSize | undefined, bounds: BoxSize): BoxS
 }
 
 /**
- * The capture scene of a preview of `size` that shows `picture` with `fit`. The screen's canvas
- * of the unfiltered picture (`shown`, drawn with `keepsDrawing` through `drawings`) keeps what a
- * capture at the screen's pixel ratio draws, resampled with high quality when the screen opened:
- * the bands copy from it, so a confirm decodes and resamples nothing. At any other pixel ratio the
- * decoded picture is drawn once at the capture's device size for all bands, and that rendering
- * let go after the last band. `draw` paints the scene from the picture so fitted.
+ * The pixel ratio a confirm captures a preview of `size` at: the one that gives the picture back
+ * at its own pixel size, as the editor's Done does, whatever the preview's size on screen. The
+ * device's ratio while the picture is not decoded (such a capture fails anyway).
+ */
+export function confirmPixelRatio(picture: DecodedPicture, size: BoxSize): number {
+  const own = picture.state === "ready" ? pictureCaptureRatio(picture.bitmap, size) : undefined;
+  return own ?? (window.devicePixelRatio || 1);
+}
+
+/**
+ * The capture scene of a preview of `size` that shows `picture` with `fit`. `draw` paints the
+ * scene from a source into `box`, with the context scaled by `pixelRatio`.
+ *
+ * At the picture's own size (a confirm) each band is painted from the decoded picture itself at
+ * one picture pixel per capture pixel, the transform snapped to whole pixels: the bands copy their
+ * rows, and nothing is resampled. At any other size the picture is resampled once to the capture's
+ * size for all bands, and that rendering let go after the last band.
  */
 export function previewPictureScene(
-  drawings: FilterDrawings,
   picture: DecodedPicture,
-  shown: HTMLCanvasElement | null | undefined,
   size: BoxSize,
   fit: ImageFit,
-  draw: (ctx: CaptureContext, pixelRatio: number, picture: PaintSource) => void,
+  draw: (ctx: CaptureContext, pixelRatio: number, source: PaintSource, box: PaintBox) => void,
 ): CaptureScene {
   let rendered: PaintSource | undefined;
   return {
@@ -37,19 +45,26 @@ export function previewPictureScene(
       if (size.width <= 0 || size.height <= 0) throw new Error("The picture is not shown yet.");
       if (picture.state === "failed") throw picture.error;
       if (picture.state === "decoding") throw new Error("The picture is not decoded yet.");
+      const { bitmap } = picture;
       const width = Math.round(size.width * pixelRatio);
       const height = Math.round(size.height * pixelRatio);
-      const kept = drawings.kept(shown ?? undefined, picture.bitmap, fit, width, height);
-      if (kept) {
-        draw(ctx, pixelRatio, kept);
+      const t = ctx.getTransform();
+      if (width === bitmap.width && height === bitmap.height && t.b === 0 && t.c === 0) {
+        ctx.save();
+        try {
+          // 412 × (4000 / 412) lands a hair off 4000: snapped, every pixel comes back as it is
+          ctx.setTransform(1, 0, 0, 1, Math.round(t.e), Math.round(t.f));
+          draw(ctx, 1, bitmap, { x: 0, y: 0, width, height });
+        } finally {
+          ctx.restore();
+        }
         return;
       }
-      rendered ??= renderFitted(picture.bitmap, width, height, fit);
+      rendered ??= renderFitted(bitmap, width, height, fit);
       const source = rendered;
       let done = true;
       try {
-        draw(ctx, pixelRatio, source);
-        const t = ctx.getTransform();
+        draw(ctx, pixelRatio, source, { x: 0, y: 0, width: size.width, height: size.height });
         done = t.d <= 0 || (ctx.canvas.height - t.f) / t.d >= size.height - 0.5 / t.d;
       } finally {
         if (done && "width" in source) {

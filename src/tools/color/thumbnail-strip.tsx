@@ -3,6 +3,10 @@
  * picture 43 times, each through its filter's sRGB chain. One canvas for the strip rather than one
  * per thumbnail: every canvas is a layer of its own for the compositor, and 43 of them made each
  * slider step cost several milliseconds of layering.
+ *
+ * Every thumbnail shows the same part of the picture at the same size, so the picture is
+ * resampled once, to a thumbnail's device size, and the 43 filters draw that small copy: drawing
+ * 43 thumbnails each from a 12-megapixel bitmap is what made the screen slow to open.
  */
 import type { CSSProperties, ReactNode } from "react";
 import { useLayoutEffect, useRef } from "react";
@@ -13,6 +17,7 @@ import {
   type PaintBox,
   type PaintSource,
   paintColorMatrixImage,
+  renderFitted,
   scratchContext,
   svgFilterElement,
   toBitmap,
@@ -130,12 +135,47 @@ export interface ThumbnailPlacement {
 }
 
 /**
- * A strip of thumbnails of `source` as one bitmap of `size` (logical units) at `pixelRatio`: each
+ * A strip of thumbnails of `picture` as one bitmap of `size` (logical units) at `pixelRatio`: each
  * thumbnail the picture with cover fit into its box with rounded corners, through its matrices in
- * list order, each result clamped (the sRGB chain of `paintColorMatrixImage`). All filters go into
- * the document at once, so the 43 thumbnails cost one style update, not one each.
+ * list order, each result clamped (the sRGB chain of `paintColorMatrixImage`). The thumbnails draw
+ * one copy of the picture resampled to their device size; all filters go into the document at
+ * once, so the 43 thumbnails cost one style update, not one each.
  */
 export function paintThumbnailStrip(
+  picture: PaintSource,
+  thumbnails: readonly ThumbnailPlacement[],
+  size: BoxSize,
+  pixelRatio: number,
+  cornerRadius: number,
+): ImageBitmap {
+  const source = thumbnailSource(picture, thumbnails, pixelRatio);
+  try {
+    return paintStrip(source, thumbnails, size, pixelRatio, cornerRadius);
+  } finally {
+    if (source !== picture && source instanceof OffscreenCanvas) source.width = 0;
+  }
+}
+
+/**
+ * What the thumbnails draw: the picture with cover fit at a thumbnail's device size, where they
+ * all have one size and the picture is larger; else the picture itself.
+ */
+function thumbnailSource(
+  picture: PaintSource,
+  thumbnails: readonly ThumbnailPlacement[],
+  pixelRatio: number,
+): PaintSource {
+  const [first] = thumbnails;
+  if (!first) return picture;
+  const { width, height } = first.box;
+  if (thumbnails.some(({ box }) => box.width !== width || box.height !== height)) return picture;
+  const w = Math.max(1, Math.round(width * pixelRatio));
+  const h = Math.max(1, Math.round(height * pixelRatio));
+  if (picture.width <= w || picture.height <= h) return picture;
+  return renderFitted(picture, w, h, "cover");
+}
+
+function paintStrip(
   source: PaintSource,
   thumbnails: readonly ThumbnailPlacement[],
   size: BoxSize,
