@@ -396,7 +396,8 @@ test.describe("text layers, by touch", () => {
     await undoButton(page).tap();
     await expect(textLayers(page)).toHaveCount(0);
     await expect(undoButton(page)).toHaveCSS("color", "rgb(158, 158, 158)");
-    await undoButton(page).tap();
+    // grey, and so aria-disabled, which Playwright would wait out; a tap still reaches it
+    await undoButton(page).tap({ force: true });
     await expect(textLayers(page)).toHaveCount(0);
   });
 

@@ -107,7 +107,13 @@ describe("SingleImageEditor screen", () => {
   it("colours Undo and Redo by what they would do, and moves the top layer", async () => {
     const { state, screen } = await openEditor({ image: await quartersPng() });
     const colour = (name: string) => getComputedStyle(screen.getByRole("button", { name }).element()).color;
+    const disabled = (name: string) =>
+      screen.getByRole("button", { name }).element().getAttribute("aria-disabled");
     expect([colour("Undo"), colour("Redo")]).toEqual(["rgb(158, 158, 158)", "rgb(158, 158, 158)"]);
+    expect([disabled("Undo"), disabled("Redo")]).toEqual(["true", "true"]);
+    // marked disabled for assistive technology, still tappable: the tap does nothing
+    await screen.getByRole("button", { name: "Undo" }).click({ force: true });
+    expect(state.editorLayers.layers).toHaveLength(1);
     const emoji = new EmojiLayerData("🙂");
     state.editorLayers.addLayer(emoji);
     state.rebuild();
@@ -115,12 +121,14 @@ describe("SingleImageEditor screen", () => {
       () => colour("Undo") === "rgb(255, 255, 255)",
       "Undo turned white after a layer was added",
     );
+    expect([disabled("Undo"), disabled("Redo")]).toEqual(["false", "true"]);
     await screen.getByRole("button", { name: "Undo" }).click();
     expect(state.editorLayers.undoLayers).toEqual([emoji]);
     await waitUntil(
       () => colour("Redo") === "rgb(255, 255, 255)" && colour("Undo") === "rgb(158, 158, 158)",
       "Redo turned white and Undo grey after Undo",
     );
+    expect([disabled("Undo"), disabled("Redo")]).toEqual(["true", "false"]);
     await screen.getByRole("button", { name: "Redo" }).click();
     expect(state.editorLayers.layers.at(-1)).toBe(emoji);
   });

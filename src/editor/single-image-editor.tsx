@@ -93,7 +93,7 @@ function useRebuilds(state: SingleImageEditorState): void {
 
 /**
  * Undo and Redo in the theme's on-surface colour (white in the dark theme) when they can act, in its
- * disabled colour (grey) when they cannot.
+ * disabled colour (grey) and marked disabled for assistive technology when they cannot.
  */
 function HistoryButtons(props: { state: SingleImageEditorState }): React.JSX.Element {
   const { state } = props;
@@ -101,10 +101,21 @@ function HistoryButtons(props: { state: SingleImageEditorState }): React.JSX.Ele
   const iconColor = (active: boolean) => (active ? "text.primary" : "text.disabled");
   return (
     <>
-      <IconButton aria-label="Undo" sx={{ color: iconColor(state.canUndo) }} onClick={() => state.undo()}>
+      {/* aria-disabled, not disabled: a tap still reaches them, and does nothing. */}
+      <IconButton
+        aria-label="Undo"
+        aria-disabled={!state.canUndo}
+        sx={{ color: iconColor(state.canUndo) }}
+        onClick={() => state.undo()}
+      >
         <UndoIcon />
       </IconButton>
-      <IconButton aria-label="Redo" sx={{ color: iconColor(state.canRedo) }} onClick={() => state.redo()}>
+      <IconButton
+        aria-label="Redo"
+        aria-disabled={!state.canRedo}
+        sx={{ color: iconColor(state.canRedo) }}
+        onClick={() => state.redo()}
+      >
         <RedoIcon />
       </IconButton>
     </>
@@ -266,8 +277,11 @@ function EditorCanvas(props: { state: SingleImageEditorState }): React.JSX.Eleme
       scene={state.scene}
       style={{ position: "relative", width: canvas.width, height: canvas.height, flex: "none" }}
     >
+      {/* biome-ignore lint/a11y/useSemanticElements: a fieldset groups form fields; this groups the layer views drawn as one picture */}
       <div
         data-testid="editor-canvas"
+        role="group"
+        aria-label="Picture being edited"
         style={{
           // Placed at the box's corner and centred by the transform alone: a centring through
           // `left: 50%` and `translate(-50%)` snaps the one to device pixels and not the other,

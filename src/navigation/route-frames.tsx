@@ -7,7 +7,12 @@
  * MUI's `Modal`: it keeps its own record of which modal is on top and hides the rest of the page
  * from assistive technology and locks its scrolling by that record, while here pages (which are
  * no modals) take part in the same stack, the covered routes are hidden by the navigator, and
- * Escape and the back key go to the navigator so that a route may refuse them.
+ * Escape and the back key go to the navigator so that a route may refuse them. Tab goes round
+ * inside the top route by the frame's own key handling (`tab-loop.ts`), which works in a shadow
+ * root too.
+ *
+ * Motion: when the user asks the system for reduced motion, every frame appears and leaves at
+ * once, and a sheet let go springs back without sliding.
  */
 import Backdrop from "@mui/material/Backdrop";
 import Box from "@mui/material/Box";
@@ -28,8 +33,10 @@ import {
   useState,
 } from "react";
 import type { RouteOptions, StackRoute, StackRouteHandle } from "./navigator-core";
+import { useReducedMotion } from "./reduced-motion";
 import { type PointerSample, SheetDrag, type SheetDragEnd } from "./sheet-drag";
 import { ScopedTheme } from "./style-scope";
+import { loopTab } from "./tab-loop";
 
 export interface PushOptions extends RouteOptions {
   /** dialog/sheet: tapping the dimmed barrier pops with no value (default true). */
@@ -117,7 +124,14 @@ function useRouteFocus({ route, host }: FrameProps) {
     // Inside a style scope the document names only the scope's host as focused: ask the frame's own root.
     const focused = (element.getRootNode() as Document | ShadowRoot).activeElement;
     if (!route.exiting && !element.contains(focused)) element.focus({ preventScroll: true });
-    return () => host.frameMounted(route, null);
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (route.handle.isTop) loopTab(event, element);
+    };
+    element.addEventListener("keydown", onKeyDown);
+    return () => {
+      element.removeEventListener("keydown", onKeyDown);
+      host.frameMounted(route, null);
+    };
   }, [route, host]);
   return ref;
 }
@@ -140,16 +154,21 @@ function PageFrame(props: FrameProps) {
   const { route, exiting, covered, host } = props;
   const theme = useTheme();
   const ref = useRouteFocus(props);
+  const still = useReducedMotion();
   return (
     <RouteFocusTrap {...props}>
       <Slide
         in={!exiting}
         appear
         direction="left"
-        timeout={{
-          enter: theme.transitions.duration.enteringScreen,
-          exit: theme.transitions.duration.leavingScreen,
-        }}
+        timeout={
+          still
+            ? 0
+            : {
+                enter: theme.transitions.duration.enteringScreen,
+                exit: theme.transitions.duration.leavingScreen,
+              }
+        }
         onExited={() => host.finishExit(route)}
       >
         <Box
@@ -178,9 +197,11 @@ function PageFrame(props: FrameProps) {
 
 function Barrier({ route, exiting }: { route: FramedRoute; exiting: boolean }) {
   const dismissible = route.options.barrierDismissible ?? true;
+  const still = useReducedMotion();
   return (
     <Backdrop
       open={!exiting}
+      {...(still ? { transitionDuration: 0 } : {})}
       data-route-barrier=""
       sx={{ zIndex: -1 }}
       onClick={() => {
@@ -203,6 +224,7 @@ function DialogFrame(props: FrameProps) {
   const { route, exiting, covered, host } = props;
   const theme = useTheme();
   const ref = useRouteFocus(props);
+  const still = useReducedMotion();
   return (
     <Box
       {...exitingProps(exiting, covered)}
@@ -215,7 +237,7 @@ function DialogFrame(props: FrameProps) {
     >
       <Barrier route={route} exiting={exiting} />
       <RouteFocusTrap {...props}>
-        <Fade in={!exiting} appear onExited={() => host.finishExit(route)}>
+        <Fade in={!exiting} appear {...(still ? { timeout: 0 } : {})} onExited={() => host.finishExit(route)}>
           <Paper
             ref={ref}
             role="dialog"
@@ -249,13 +271,13 @@ function pointerSample(event: ReactPointerEvent<HTMLElement>): PointerSample {
 }
 
 /** The sheet's pointer handlers: the drag's decisions (`SheetDrag`) applied to the sheet's element. */
-function useSheetDrag(route: FramedRoute) {
+function useSheetDrag(route: FramedRoute, still: boolean) {
   const [drag] = useState(() => new SheetDrag());
   const end = (sheet: HTMLElement, result: SheetDragEnd) => {
     if (result === "dismiss") {
       route.handle.pop(undefined);
     } else if (result === "settle") {
-      sheet.style.transition = "transform 200ms ease-out";
+      sheet.style.transition = still ? "none" : "transform 200ms ease-out";
       sheet.style.transform = "";
     }
   };
@@ -301,11 +323,18 @@ function SheetFrame(props: FrameProps) {
   const { route, exiting, covered, host } = props;
   const theme = useTheme();
   const ref = useRouteFocus(props);
-  const dragHandlers = useSheetDrag(route);
+  const still = useReducedMotion();
+  const dragHandlers = useSheetDrag(route, still);
   return (
     <Box {...exitingProps(exiting, covered)} sx={modalContainerSx(theme, exiting)}>
       <Barrier route={route} exiting={exiting} />
-      <Slide in={!exiting} appear direction="up" onExited={() => host.finishExit(route)}>
+      <Slide
+        in={!exiting}
+        appear
+        direction="up"
+        {...(still ? { timeout: 0 } : {})}
+        onExited={() => host.finishExit(route)}
+      >
         <Box
           sx={{
             position: "absolute",
@@ -356,12 +385,13 @@ function OverlayFrame(props: FrameProps) {
   const { route, exiting, covered, host } = props;
   const theme = useTheme();
   const ref = useRouteFocus(props);
+  const still = useReducedMotion();
   return (
     <RouteFocusTrap {...props}>
       <Fade
         in={!exiting}
         appear
-        timeout={theme.transitions.duration.shortest}
+        timeout={still ? 0 : theme.transitions.duration.shortest}
         onExited={() => host.finishExit(route)}
       >
         <Box

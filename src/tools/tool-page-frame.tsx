@@ -60,6 +60,8 @@ const pageStyle = {
   color: "text.primary",
 } as const;
 
+const mainStyle = { flex: 1, minHeight: 0, display: "flex", flexDirection: "column" } as const;
+
 const bodyStyle = {
   flex: 1,
   minHeight: 0,
@@ -108,12 +110,19 @@ export function ToolPageFrame(props: ToolPageFrameProps): ReactNode {
           </IconButton>
         </Toolbar>
       </AppBar>
-      {typeof children === "function" ? (
-        <MeasuredBody>{children}</MeasuredBody>
-      ) : (
-        <Box sx={bodyStyle}>{children}</Box>
-      )}
-      {panel === undefined ? null : props.panelKeepsSafeArea ? panel : <Box sx={safePanelStyle}>{panel}</Box>}
+      {/* The page's landmarks: the bar is its banner, the body and the panel its main content. */}
+      <Box component="main" sx={mainStyle}>
+        {typeof children === "function" ? (
+          <MeasuredBody>{children}</MeasuredBody>
+        ) : (
+          <Box sx={bodyStyle}>{children}</Box>
+        )}
+        {panel === undefined ? null : props.panelKeepsSafeArea ? (
+          panel
+        ) : (
+          <Box sx={safePanelStyle}>{panel}</Box>
+        )}
+      </Box>
     </Box>
   );
   // The page's own theme replaces whatever encloses it, and keeps a style scope's portals in the scope.

@@ -87,6 +87,19 @@ function makeEditorTheme(colors: EditorColors): Theme {
       MuiBottomNavigation: {
         styleOverrides: { root: { backgroundColor: surface } },
       },
+      // Every button and slider thumb shows where the keyboard's focus is: the ripple alone is
+      // too faint to find it by. The ring is drawn inside a button's box, which a scrolling bar
+      // would otherwise clip.
+      MuiButtonBase: {
+        styleOverrides: {
+          root: { "&.Mui-focusVisible": { outline: `2px solid ${onSurface}`, outlineOffset: "-2px" } },
+        },
+      },
+      MuiSlider: {
+        styleOverrides: {
+          thumb: { "&.Mui-focusVisible": { outline: `2px solid ${onSurface}`, outlineOffset: "2px" } },
+        },
+      },
       MuiPaper: {
         // The dark palette lightens raised surfaces with an overlay; the editors' surfaces stay as they are.
         styleOverrides: { root: { backgroundImage: "none" } },

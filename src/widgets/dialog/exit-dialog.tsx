@@ -33,6 +33,12 @@ export async function exitDialog(context: RouteHandle, darkMode = true): Promise
 /** The dialog surface of the dark theme: grey, so that it stands out from the black screens beneath. */
 const dialogSurface = "#424242";
 
+/**
+ * "Yes" in the dark theme: a light red that reads at 4.76:1 on the grey surface (the palette's
+ * error red reaches only 2.73:1 there). The light theme's error red has 4.98:1 on white.
+ */
+export const darkYesColor = "#ff9590";
+
 function ExitDialogContent(props: { onYes: () => void; onNo: () => void; darkMode: boolean }) {
   // Only the two words are tap targets, not the rows they sit in.
   const choice = {
@@ -61,7 +67,11 @@ function ExitDialogContent(props: { onYes: () => void; onNo: () => void; darkMod
         If you go back now, you'll lose all the edits you've made.
       </Typography>
       <Box sx={{ display: "flex", flexDirection: "column" }}>
-        <Button variant="text" onClick={props.onYes} sx={{ ...choice, color: "error.main" }}>
+        <Button
+          variant="text"
+          onClick={props.onYes}
+          sx={{ ...choice, color: props.darkMode ? darkYesColor : "error.main" }}
+        >
           Yes
         </Button>
         <Divider sx={{ my: 1, borderColor: props.darkMode ? "rgba(255, 255, 255, 0.24)" : "divider" }} />
