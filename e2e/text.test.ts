@@ -168,22 +168,6 @@ async function expectNoAxeViolations(page: Page, role: "dialog" | "page", name: 
   expect(results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(", ")}`)).toEqual([]);
 }
 
-/**
- * The editor centres its layer stack with `translate(-50%, -50%)`, which for a stack 309 high
- * lands the whole canvas, picture and layers alike, half a logical pixel off the device pixels on
- * the screen. The text is compared here, not the centring: the stack (unturned, as large as its
- * box) is put at the box's corner, where the centring would put it were it whole.
- */
-async function placeStackOnWholePixels(page: Page): Promise<void> {
-  await editorCanvas(page).evaluate((stack: HTMLElement) => {
-    const box = stack.parentElement?.getBoundingClientRect();
-    const own = stack.getBoundingClientRect();
-    if (!box || box.width !== own.width || box.height !== own.height)
-      throw new Error("The stack is not as large as its box.");
-    Object.assign(stack.style, { left: "0", top: "0", transform: "none" });
-  });
-}
-
 /** The box, in the result's pixels, of every pixel lighter than `level` in all three channels. */
 async function lightPixelsBox(page: Page, level: number) {
   return resultImage(page).evaluate(async (img: HTMLImageElement, level: number) => {
@@ -313,7 +297,6 @@ test.describe("text layers, by touch", () => {
       return Math.atan2(m.b, m.a);
     });
     expect(turn).toBeCloseTo(0.3, 1);
-    await placeStackOnWholePixels(page);
     const shot = await canvasShot(page);
     await tapDone(page);
     expect(await readResult(page)).toEqual({ width, height, isPng: true });
