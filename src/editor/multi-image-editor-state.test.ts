@@ -186,6 +186,28 @@ describe("set-up", () => {
     expect(statuses(state)).toEqual(["ready", "ready"]);
   });
 
+  it("decodes two cards at a time, in order, each next one starting as one ends", async () => {
+    const sizes5 = { ...sizes, 4: { width: 40, height: 30 }, 5: { width: 30, height: 40 } };
+    const decoder = new FakeDecoder(sizes5, true);
+    const { state } = open(
+      [1, 2, 3, 4, 5].map((id) => pictureBytes(id)),
+      decoder,
+    );
+    expect(decoder.calls.map((c) => c.id)).toEqual([1, 2]);
+    decoder.calls[1].resolve();
+    await vi.waitFor(() => expect(decoder.calls).toHaveLength(3));
+    decoder.calls[0].resolve();
+    await vi.waitFor(() => expect(decoder.calls).toHaveLength(4));
+    // with two under way (the third and the fourth), the fifth waits
+    expect(statuses(state)).toEqual(["ready", "ready", "loading", "loading", "loading"]);
+    decoder.calls[3].resolve();
+    await vi.waitFor(() => expect(decoder.calls).toHaveLength(5));
+    decoder.calls[2].resolve();
+    decoder.calls[4].resolve();
+    await allSettled(state);
+    expect(decoder.calls.map((c) => c.id)).toEqual([1, 2, 3, 4, 5]);
+  });
+
   it("marks a file that is no picture as failed, for good", async () => {
     const { state } = open([pictureFile(1), pictureFile(9)]);
     await allSettled(state);
@@ -228,9 +250,10 @@ describe("Done outside crop mode", () => {
       [pictureFile(1), pictureBytes(2), pictureFile(3)],
       new FakeDecoder(sizes, true),
     );
-    await vi.waitFor(() => expect(decoder.calls).toHaveLength(3));
+    await vi.waitFor(() => expect(decoder.calls).toHaveLength(2));
     decoder.calls[0].resolve();
     decoder.calls[1].resolve();
+    await vi.waitFor(() => expect(decoder.calls).toHaveLength(3));
     const done = state.done(cropAtOnce);
     decoder.calls[2].resolve();
     const pictures = await done;

@@ -83,22 +83,45 @@ export interface CardPicture {
 }
 
 /**
- * A card item's decoding: at the card's size in the worker. It lends nothing: a tool handed these
- * bytes must decode them whole, not borrow a card-sized bitmap.
+ * Card decodes under way at once. The browser decodes a picture whole before it shrinks it, so each
+ * decode in flight holds a whole decoded picture for a moment (48 MB for 12 megapixels): twenty at
+ * once would take almost a gigabyte. Two keep the worker busy while the page takes the results.
+ */
+export const cardDecodesAtOnce = 2;
+
+/**
+ * A card item's decoding: at the card's size in the worker, a few at a time. It lends nothing: a
+ * tool handed these bytes must decode them whole, not borrow a card-sized bitmap.
  */
 class CardDecoding implements PictureDecoding {
   /** The whole picture's size of every card decode, by its bitmap. */
   private readonly sizes = new WeakMap<ImageBitmap, Size>();
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
 
   constructor(
-    readonly decoder: ScaledDecoder,
+    private readonly decoder: ScaledDecoder,
     readonly box: Size,
   ) {}
 
   async decode(source: Blob | Uint8Array): Promise<ImageBitmap> {
-    const { bitmap, width, height } = await this.decoder.decodeScaled(source, this.box);
+    const { bitmap, width, height } = await this.decodeScaled(source);
     this.sizes.set(bitmap, { width, height });
     return bitmap;
+  }
+
+  /** A card-sized decode, once fewer than `cardDecodesAtOnce` are under way; the caller owns the bitmap. */
+  async decodeScaled(source: Blob | Uint8Array): Promise<ScaledPicture> {
+    // a decode that ends hands its place straight to the next one waiting
+    if (this.running < cardDecodesAtOnce) this.running++;
+    else await new Promise<void>((go) => this.waiting.push(go));
+    try {
+      return await this.decoder.decodeScaled(source, this.box);
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
   }
 
   share(): void {}
@@ -287,7 +310,7 @@ export class MultiImageEditorState {
     let decode = this.cropDecoders.get(bytes);
     if (decode === undefined) {
       decode = () => {
-        const picture = this.decoding.decoder.decodeScaled(bytes, this.decoding.box);
+        const picture = this.decoding.decodeScaled(bytes);
         // the view takes the bitmap in reactions to this very promise, which run before this task ends
         const reached = () => afterThisTask();
         this.cropShown.set(bytes, picture.then(reached, reached));

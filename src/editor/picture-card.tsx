@@ -91,6 +91,7 @@ export const PictureCard = memo(function PictureCard(props: PictureCardProps) {
         borderRadius: "8px",
         overflow: "hidden",
         scrollSnapAlign: "center",
+        contentVisibility: "auto",
       }}
     >
       {cropMode && ready ? <CroppedPicture {...props} /> : <FittedPicture {...props} />}
