@@ -1,3 +1,4 @@
+import { readFile } from "node:fs/promises";
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 import {
@@ -428,6 +429,24 @@ test.describe("the multi image editor", () => {
     await expect(customize(page)).toHaveCount(0);
     await expect(page.getByRole("list", { name: "Customized pictures" })).toHaveCount(0);
     await expect(resultImage(page)).toBeVisible();
+  });
+
+  test('"Save" under each returned picture downloads it as picture-N-edited, byte for byte', async ({
+    page,
+  }) => {
+    const photos = await threePhotos(page);
+    await pickInMultiEditor(page, photos.slice(0, 2));
+    await waitForCards(page, 2);
+    await doneToHome(page);
+    const saves = page
+      .getByRole("list", { name: "Customized pictures" })
+      .getByRole("button", { name: "Save" });
+    await expect(saves).toHaveCount(2);
+    const download = page.waitForEvent("download");
+    await saves.nth(1).tap();
+    const saved = await download;
+    expect(saved.suggestedFilename()).toBe("picture-2-edited.jpg");
+    expect((await readFile(await saved.path())).equals(photos[1].buffer)).toBe(true);
   });
 
   test("the system back opens the exit dialog, and No keeps the screen", async ({ page }) => {

@@ -16,18 +16,35 @@ import type { MultiImageEditorState } from "./multi-image-editor-state";
 
 const viewportSize = { width: 412, height: 915 };
 
+function gate(): { opened: Promise<void>; open(): void } {
+  let open!: () => void;
+  const opened = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return { opened, open };
+}
+
 /** The real decoding worker, whose scaled decodes each wait until the test lets them go. */
 class HeldDecoder extends ImageDecoder {
   readonly held: { box: Size; release(): void }[] = [];
 
   override async decodeScaled(source: Blob | Uint8Array, box: Size): Promise<ScaledPicture> {
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    this.held.push({ box, release });
-    await gate;
+    const { opened, open } = gate();
+    this.held.push({ box, release: open });
+    await opened;
     return super.decodeScaled(source, box);
+  }
+}
+
+/** The real decoding worker, whose whole decodes each wait until the test lets them go. */
+class HeldWholeDecoder extends ImageDecoder {
+  readonly held: { release(): void; decoded: Promise<ImageBitmap> }[] = [];
+
+  override decode(source: Blob | Uint8Array): Promise<ImageBitmap> {
+    const { opened, open } = gate();
+    const decoded = opened.then(() => super.decode(source));
+    this.held.push({ release: open, decoded });
+    return decoded;
   }
 }
 
@@ -180,5 +197,26 @@ describe("Done", () => {
     // Done found its screen gone: the page pushed since stays
     await expect.element(screen.getByText("Another page")).toBeVisible();
     expect(navigator.depth).toBe(1);
+  });
+});
+
+describe("the single editor from a card", () => {
+  it("is given up by a back while the whole picture decodes: it never opens, and the next tap works at once", async () => {
+    const decoder = new HeldWholeDecoder();
+    const { navigator, screen } = await openMulti([await quartersPng(80, 60)], decoder);
+    await waitUntil(() => shownCanvas(cards()[0]) !== null, "the card showed its picture");
+    button(cards()[0], "Open in editor").click();
+    await waitUntil(() => decoder.held.length === 1, "the whole picture went to the decoder");
+    await expect.element(screen.getByRole("progressbar", { name: "Loading" })).toBeVisible();
+    navigator.back();
+    await expect.element(screen.getByRole("progressbar", { name: "Loading" })).not.toBeInTheDocument();
+    decoder.held[0].release();
+    await within(decoder.held[0].decoded, "the whole decode finished");
+    // the flow that waited for it has ended without opening the editor
+    button(cards()[0], "Open in editor").click();
+    await waitUntil(() => decoder.held.length === 2, "the second tap asked for the whole picture");
+    expect(screen.getByRole("heading", { name: "Edit", exact: true }).query()).toBeNull();
+    decoder.held[1].release();
+    await expect.element(screen.getByRole("heading", { name: "Edit", exact: true })).toBeVisible();
   });
 });
