@@ -19,10 +19,12 @@ import {
   makePicture,
   type PictureFile,
   pickInEditor,
+  readCustomizedPictures,
   readResult,
   tapDone,
   tapTool,
   tapToolDone,
+  waitForCards,
   waitForPicture,
   waitForToolPage,
 } from "./editor-helpers";
@@ -364,16 +366,16 @@ test.describe("photos shared into the app", () => {
     expect((await download).suggestedFilename()).toBe("IMG_2041-edited.png");
   });
 
-  test("several photos open the single editor on the first", async ({ page, demo }) => {
+  test("several photos open the multi editor on all of them", async ({ page, demo }) => {
     await installApp(page, demo);
     const first = await makePicture(page, { width: 640, height: 480, name: "first.jpg" });
     const second = await makePicture(page, { width: 300, height: 500, name: "second.jpg" });
     await shareIntoApp(page, [first, second]);
-    await expect(page.getByRole("heading", { name: "Edit", exact: true })).toBeVisible();
-    await waitForPicture(page);
+    await expect(page.getByRole("heading", { name: "Customize", exact: true })).toBeVisible();
+    await waitForCards(page, 2);
     await tapDone(page);
-    expect(await readResult(page)).toEqual({ width: 640, height: 480, isPng: true });
-    expect(await compareResultWith(page, first)).toEqual({ maxDifference: 0, meanDifference: 0 });
+    const returned = await readCustomizedPictures(page);
+    expect(returned.map((bytes, i) => bytes.equals([first, second][i].buffer))).toEqual([true, true]);
   });
 });
 
