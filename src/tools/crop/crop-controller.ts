@@ -4,9 +4,14 @@
  *
  * Gestures only change the picture canvas's CSS transform and the frame's and shades' styles, so
  * no pointer move decodes, paints or renders anything (see `crop-view.tsx` for the elements).
+ *
+ * The frame takes the keyboard too: the arrow keys move it and with Shift resize it
+ * (`crop-keyboard.ts`), each key followed by the frame's size in picture pixels in a polite live
+ * region and, 400 ms after the last key, the same settle as after a handle is let go.
  */
 import type { Size } from "../../geometry/geometry";
 import { ScaleGestureTracker, type ScaleUpdateDetails } from "../../gestures/scale-gesture";
+import { prefersReducedMotion } from "../../navigation/reduced-motion";
 import {
   type CropLayout,
   type CropState,
@@ -26,6 +31,7 @@ import {
   settleTarget,
   zoomPicture,
 } from "./crop-geometry";
+import { applyCropKey, cropKeyAction, cropSizeLabel } from "./crop-keyboard";
 import { type CropViewSettings, defaultCropViewSettings } from "./crop-view-settings";
 
 type Gesture =
@@ -47,6 +53,8 @@ export interface CropElements {
   readonly frame: HTMLDivElement;
   readonly thirds: HTMLDivElement;
   readonly shades: readonly HTMLDivElement[];
+  /** A polite live region that says the frame's size after each key. */
+  readonly status?: HTMLElement;
 }
 
 const wheelZoomPerPixel = 0.002;
@@ -125,6 +133,7 @@ export class CropController {
     root.addEventListener("pointercancel", this.onPointerUp);
     root.addEventListener("lostpointercapture", this.onPointerUp);
     root.addEventListener("wheel", this.onWheel, { passive: false });
+    elements.frame.addEventListener("keydown", this.onKeyDown);
     this.resizeObserver = new ResizeObserver(() => this.measure());
     this.resizeObserver.observe(root);
     this.measure();
@@ -143,6 +152,7 @@ export class CropController {
       root.removeEventListener("lostpointercapture", this.onPointerUp);
       root.removeEventListener("wheel", this.onWheel);
     }
+    this.elements?.frame.removeEventListener("keydown", this.onKeyDown);
     this.elements = undefined;
     this.pointers.clear();
     this.transform.cancel();
@@ -328,6 +338,22 @@ export class CropController {
     this.write();
   };
 
+  /** An arrow key on the focused frame: a step of the frame, its size said, the settle put off. */
+  private readonly onKeyDown = (event: KeyboardEvent): void => {
+    if (event.altKey || event.ctrlKey || event.metaKey) return;
+    const action = cropKeyAction(event.key, event.shiftKey);
+    if (!action || !this.state || !this.layout) return;
+    event.preventDefault(); // the page does not scroll under it
+    if (this.gesture.kind !== "none") return; // a finger holds the crop
+    this.stopSettling();
+    this.state = applyCropKey(this.state, this.layout, action, this.ratio);
+    this.write();
+    const crop = this.cropRect();
+    const status = this.elements?.status;
+    if (status && crop) status.textContent = cropSizeLabel(crop);
+    this.scheduleSettle();
+  };
+
   private scheduleSettle(): void {
     this.cancelSettle();
     this.settleTimer = setTimeout(() => {
@@ -340,7 +366,9 @@ export class CropController {
     if (!this.state || !this.layout) return;
     const from = this.state;
     const to = settleTarget(from, this.layout, this.settings.maxZoom);
-    const duration = this.settings.settleDuration;
+    // Asked for reduced motion, the frame goes to its settled place at once.
+    const view = this.elements?.root.ownerDocument.defaultView ?? null;
+    const duration = prefersReducedMotion(view) ? 0 : this.settings.settleDuration;
     let startTime: number | undefined;
     const step = (time: number) => {
       startTime ??= time;

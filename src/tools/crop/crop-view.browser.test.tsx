@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { createRef } from "react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { PictureCodecsProvider } from "../../capture/picture-codecs-context";
 import { decodeImage } from "../../codecs/decode/image-decoder";
@@ -308,6 +309,97 @@ describe("CropView handles and the settle", () => {
     vi.advanceTimersByTime(1000);
     expectBox(v.frame(), { left: 20, top: 160.5, right: 300, bottom: 439.5 });
     v.fingers.up(1, 100, 300);
+  });
+});
+
+/** Presses `key` on the crop frame, as the keyboard does while it has the focus. */
+function press(frame: HTMLElement, key: string, shiftKey = false, times = 1): void {
+  for (let i = 0; i < times; i++)
+    frame.dispatchEvent(new KeyboardEvent("keydown", { key, shiftKey, bubbles: true, cancelable: true }));
+}
+
+describe("CropView from the keyboard", () => {
+  // The fitted picture is 372 × 279 on the screen: a step is 3.72 by 2.79, 4 by 3 picture pixels.
+  it("is a group named Crop frame that Tab reaches with a ring; Shift+arrows resize, arrows move, each key says the size", async () => {
+    const v = await laidOut(quadrants);
+    const frame = v.screen.getByRole("group", { name: "Crop frame" }).element() as HTMLElement;
+    await userEvent.tab();
+    expect(document.activeElement).toBe(frame);
+    const ring = getComputedStyle(frame);
+    expect([ring.outlineStyle, ring.outlineWidth, ring.outlineColor]).toEqual([
+      "solid",
+      "2px",
+      "rgb(255, 255, 255)",
+    ]);
+    const status = v.screen.getByTestId("crop-size").element();
+    expect(status.getAttribute("aria-live")).toBe("polite");
+
+    vi.useFakeTimers({
+      toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame"],
+    });
+    press(frame, "ArrowLeft", true, 10);
+    expectBox(v.handle().getCropRect(), { left: 0, top: 0, right: 360, bottom: 300 }, 4);
+    expect(status.textContent).toBe("360 × 300");
+    press(frame, "ArrowUp", true, 25);
+    expect(status.textContent).toBe("360 × 225");
+    press(frame, "ArrowRight", false, 5);
+    press(frame, "ArrowDown", false, 2);
+    expectBox(v.handle().getCropRect(), { left: 20, top: 6, right: 380, bottom: 231 }, 4);
+    // no further than the picture's edge, and no page scroll for the keys it takes
+    press(frame, "ArrowRight", false, 20);
+    expectBox(v.handle().getCropRect(), { left: 40, top: 6, right: 400, bottom: 231 }, 4);
+    const other = new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true });
+    frame.dispatchEvent(other);
+    expect(other.defaultPrevented).toBe(false);
+    const arrow = new KeyboardEvent("keydown", { key: "ArrowLeft", bubbles: true, cancelable: true });
+    frame.dispatchEvent(arrow);
+    expect(arrow.defaultPrevented).toBe(true);
+    expect(status.textContent).toBe("360 × 225");
+  });
+
+  it("keeps a fixed ratio: either pair of Shift+arrows scales the frame", async () => {
+    const v = await laidOut(quadrants, 1);
+    const frame = v.screen.getByRole("group", { name: "Crop frame" }).element() as HTMLElement;
+    vi.useFakeTimers({
+      toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame"],
+    });
+    const status = v.screen.getByTestId("crop-size").element();
+    press(frame, "ArrowLeft", true, 10);
+    expect(status.textContent).toBe("260 × 260");
+    press(frame, "ArrowDown", true, 5);
+    expect(status.textContent).toBe("275 × 275");
+    const box = v.frame();
+    expect(box.right - box.left).toBeCloseTo(box.bottom - box.top, 6);
+  });
+
+  it.each([
+    ["over 200 ms", false],
+    ["at once when the user asks for reduced motion", true],
+  ])("settles 400 ms after the last key, %s", async (_, reduced) => {
+    const v = await laidOut(quadrants);
+    const frame = v.screen.getByRole("group", { name: "Crop frame" }).element() as HTMLElement;
+    if (reduced)
+      vi.spyOn(window, "matchMedia").mockImplementation(
+        (query) => ({ matches: query === "(prefers-reduced-motion: reduce)" }) as MediaQueryList,
+      );
+    vi.useFakeTimers({
+      toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame"],
+    });
+    press(frame, "ArrowLeft", true, 50); // 200 of the picture's 400 pixels wide: 186 on the screen
+    const pressed = { left: 20, top: 160.5, right: 206, bottom: 439.5 };
+    expectBox(v.frame(), pressed);
+    vi.advanceTimersByTime(300);
+    press(frame, "ArrowUp", true, 50); // and 150 of its 300 high
+    const small = { left: 20, top: 160.5, right: 206, bottom: 300 };
+    vi.advanceTimersByTime(399);
+    expectBox(v.frame(), small);
+    vi.advanceTimersByTime(1 + 16 + 100);
+    const midway = v.frame();
+    if (reduced) expectBox(midway, fitted);
+    else expect(midway.right).toBeLessThan(392 - 1);
+    vi.advanceTimersByTime(200);
+    expectBox(v.frame(), fitted);
+    expectBox(v.handle().getCropRect(), { left: 0, top: 0, right: 200, bottom: 150 }, 4);
   });
 });
 

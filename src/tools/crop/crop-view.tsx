@@ -15,7 +15,8 @@
  * controller its picture, ratio and settings.
  */
 
-import { type CSSProperties, type Ref, useEffect, useImperativeHandle, useRef, useState } from "react";
+import Box from "@mui/material/Box";
+import { type CSSProperties, type Ref, useEffect, useId, useImperativeHandle, useRef, useState } from "react";
 import { usePictureCodecs } from "../../capture/picture-codecs-context";
 import { decodeImage, type ScaledPicture } from "../../codecs/decode/image-decoder";
 import type { Size } from "../../geometry/geometry";
@@ -110,12 +111,14 @@ export function CropView(props: CropViewProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const frameRef = useRef<HTMLDivElement>(null);
   const thirdsRef = useRef<HTMLDivElement>(null);
+  const statusRef = useRef<HTMLDivElement>(null);
   const shadeRefs = [
     useRef<HTMLDivElement>(null),
     useRef<HTMLDivElement>(null),
     useRef<HTMLDivElement>(null),
     useRef<HTMLDivElement>(null),
   ];
+  const statusId = useId();
   const bytesRef = useRef(bytes);
   bytesRef.current = bytes;
 
@@ -143,9 +146,10 @@ export function CropView(props: CropViewProps) {
     const canvas = canvasRef.current;
     const frame = frameRef.current;
     const thirds = thirdsRef.current;
+    const status = statusRef.current ?? undefined;
     const shades = shadeRefs.map((r) => r.current);
     if (!root || !canvas || !frame || !thirds || shades.some((s) => !s)) return undefined;
-    controller.attach({ root, canvas, frame, thirds, shades: shades as HTMLDivElement[] });
+    controller.attach({ root, canvas, frame, thirds, shades: shades as HTMLDivElement[], status });
     return () => controller.dispose();
   }, [controller]);
 
@@ -239,9 +243,19 @@ export function CropView(props: CropViewProps) {
           }}
         />
       ))}
-      <div
+      {/* The frame takes the keyboard: the arrow keys move it, with Shift they resize it. */}
+      <Box
         ref={frameRef}
         data-testid="crop-frame"
+        role="group"
+        aria-label="Crop frame"
+        aria-roledescription="crop frame"
+        aria-describedby={statusId}
+        tabIndex={0}
+        sx={{
+          outline: "none",
+          "&:focus-visible": { outline: `2px solid ${settings.lineColor}`, outlineOffset: "3px" },
+        }}
         style={{
           position: "absolute",
           display: "none",
@@ -267,7 +281,22 @@ export function CropView(props: CropViewProps) {
             style={{ position: "absolute", backgroundColor: settings.cornerColor, ...corner }}
           />
         ))}
-      </div>
+      </Box>
+      {/* Said after each key: the frame's size in the picture's pixels. */}
+      <div ref={statusRef} id={statusId} aria-live="polite" data-testid="crop-size" style={visuallyHidden} />
     </div>
   );
 }
+
+/** Out of sight, still read by assistive technology. */
+const visuallyHidden: CSSProperties = {
+  position: "absolute",
+  width: 1,
+  height: 1,
+  margin: -1,
+  padding: 0,
+  overflow: "hidden",
+  clip: "rect(0 0 0 0)",
+  whiteSpace: "nowrap",
+  border: 0,
+};
