@@ -55,6 +55,12 @@ export default [
         const { longestTaskMs } = await watch.stop();
         if (pictures?.length !== count)
           throw new Error(`Done gave ${pictures?.length ?? "no"} pictures, not ${count}`);
+        for (const picture of pictures) {
+          const size = pictureSizeOf(picture, true);
+          if (typeof size === "string" || size.width !== 3000 || size.height !== 3000) {
+            throw new Error("Done gave something else than the 3000x3000 squares");
+          }
+        }
         return {
           value,
           extra: { "longest main-thread task": { value: longestTaskMs, unit: "ms", limit: 50 } },
