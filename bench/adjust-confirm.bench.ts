@@ -1,50 +1,27 @@
 // Confirming the adjust screen on a 4000x3000 JPEG with brightness at 1: from the tap on the check
-// mark until the screen pops its PNG, against the browser's own PNG encode (canvas.toBlob) of a
-// picture of the result's size, in the same run. The capture encodes with the same encoder as the
-// editor's Done.
+// mark until the screen pops its PNG, at the picture's own size (checked), against the browser's
+// own PNG encode (canvas.toBlob) of the same 4000x3000 pixels, in the same run. The capture encodes
+// with the same encoder as the editor's Done.
 import { createElement } from "react";
 import { ImageAdjust } from "../src/tools/color/image-adjust";
-import { nextFrame, openScreen, rawPngEncode, until, untilPicturesShown } from "./filter-support";
+import { nextFrame, openScreen, pngSize, rawPngEncode, until, untilPicturesShown } from "./filter-support";
 import { defineBench, timed } from "./lib/bench";
 import { watchMainThread } from "./lib/main-thread";
 import { photoBytes } from "./lib/photo";
 
 let photo: Promise<ImageBitmap> | undefined;
 
-function resultSizeOf(container: HTMLElement): { width: number; height: number } {
-  const preview = container.querySelector<HTMLElement>('[data-testid="adjust-preview"]');
-  if (!preview) throw new Error("No preview");
-  const { width, height } = getComputedStyle(preview);
-  const ratio = window.devicePixelRatio;
-  return {
-    width: Math.round(Number.parseFloat(width) * ratio),
-    height: Math.round(Number.parseFloat(height) * ratio),
-  };
-}
-
-let resultSize: { width: number; height: number } | undefined;
-
 export default [
   defineBench({
     name: "adjust confirm, 4000x3000 JPEG, brightness 1: check mark to PNG",
     unit: "ms",
-    rawLabel: "canvas.toBlob PNG of the result's size",
+    rawLabel: "canvas.toBlob PNG of the 4000x3000 pixels",
     goal: 0.6,
     async raw() {
       const bytes = await photoBytes();
-      if (!resultSize) {
-        const screen = openScreen(() => createElement(ImageAdjust, { image: bytes, darkMode: true }));
-        try {
-          await untilPicturesShown(screen.container, 1);
-          resultSize = resultSizeOf(screen.container);
-        } finally {
-          screen.close();
-        }
-      }
       photo ??= createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
       const bitmap = await photo;
-      const size = resultSize;
-      return timed(() => rawPngEncode(bitmap, size.width, size.height));
+      return timed(() => rawPngEncode(bitmap, bitmap.width, bitmap.height));
     },
     async measure() {
       const bytes = await photoBytes();
@@ -66,6 +43,10 @@ export default [
         });
         const { longestTaskMs, longestGapMs } = await watch.stop();
         if (!popped) throw new Error("The adjust screen popped nothing.");
+        const size = pngSize(popped);
+        if (size.width !== 4000 || size.height !== 3000) {
+          throw new Error(`The adjust screen popped ${size.width}x${size.height}, not 4000x3000.`);
+        }
         return {
           value,
           extra: {

@@ -1,14 +1,16 @@
-// Confirming the filter screen on a 4000x3000 JPEG with "Clarendon" at opacity 1: from the tap on
-// the check mark until the screen pops its PNG, against the browser's own PNG encode
-// (canvas.toBlob) of a picture of the result's size, in the same run. The capture encodes with the
-// same encoder as the editor's Done.
+// Confirming the filter screen on a 4000x3000 JPEG with "Clarendon" at opacity 0.5: from the tap
+// on the check mark until the screen pops its PNG, at the picture's own size (checked), against the
+// browser's own PNG encode (canvas.toBlob) of the same 4000x3000 pixels, in the same run. The
+// capture encodes with the same encoder as the editor's Done.
 import { createElement } from "react";
 import { ImageFilters } from "../src/tools/color/image-filters";
 import {
   filterScreenPictures,
   nextFrame,
   openScreen,
+  pngSize,
   rawPngEncode,
+  until,
   untilPicturesShown,
 } from "./filter-support";
 import { defineBench, timed } from "./lib/bench";
@@ -16,40 +18,18 @@ import { watchMainThread } from "./lib/main-thread";
 import { photoBytes } from "./lib/photo";
 
 let photo: Promise<ImageBitmap> | undefined;
-let resultSize: { width: number; height: number } | undefined;
-
-/** The result's size: the preview's logical size times the pixel ratio, as the screen lays it out. */
-async function measureResultSize(bytes: Uint8Array): Promise<{ width: number; height: number }> {
-  if (resultSize) return resultSize;
-  const screen = openScreen(() => createElement(ImageFilters, { image: bytes, darkMode: true }));
-  try {
-    await untilPicturesShown(screen.container, filterScreenPictures);
-    const preview = screen.container.querySelector<HTMLElement>('[data-testid="filter-preview"]');
-    if (!preview) throw new Error("No preview");
-    const { width, height } = getComputedStyle(preview);
-    const ratio = window.devicePixelRatio;
-    resultSize = {
-      width: Math.round(Number.parseFloat(width) * ratio),
-      height: Math.round(Number.parseFloat(height) * ratio),
-    };
-    return resultSize;
-  } finally {
-    screen.close();
-  }
-}
 
 export default [
   defineBench({
     name: "filter confirm, 4000x3000 JPEG, Clarendon: check mark to PNG",
     unit: "ms",
-    rawLabel: "canvas.toBlob PNG of the result's size",
+    rawLabel: "canvas.toBlob PNG of the 4000x3000 pixels",
     goal: 0.6,
     async raw() {
       const bytes = await photoBytes();
-      const size = await measureResultSize(bytes);
       photo ??= createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
       const bitmap = await photo;
-      return timed(() => rawPngEncode(bitmap, size.width, size.height));
+      return timed(() => rawPngEncode(bitmap, bitmap.width, bitmap.height));
     },
     async measure() {
       const bytes = await photoBytes();
@@ -57,6 +37,14 @@ export default [
       try {
         await untilPicturesShown(screen.container, filterScreenPictures);
         screen.button("Clarendon").click();
+        // half way: both the filtered and the unfiltered picture are painted
+        const slider = screen.container.querySelector<HTMLInputElement>('input[type="range"]');
+        if (!slider) throw new Error("No slider");
+        slider.focus();
+        for (const value of ["0.9", "0.8", "0.7", "0.6", "0.5"]) {
+          slider.dispatchEvent(new KeyboardEvent("keydown", { key: "PageDown", bubbles: true }));
+          await until(() => slider.getAttribute("aria-valuenow") === value);
+        }
         await nextFrame();
         await nextFrame();
         const watch = watchMainThread();
@@ -67,6 +55,10 @@ export default [
         });
         const { longestTaskMs, longestGapMs } = await watch.stop();
         if (!popped) throw new Error("The filter screen popped nothing.");
+        const size = pngSize(popped);
+        if (size.width !== 4000 || size.height !== 3000) {
+          throw new Error(`The filter screen popped ${size.width}x${size.height}, not 4000x3000.`);
+        }
         return {
           value,
           extra: {

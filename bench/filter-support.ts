@@ -72,6 +72,12 @@ export async function rawPngEncode(source: CanvasImageSource, width: number, hei
   canvas.width = 0;
 }
 
+/** A PNG's pixel size, read from its header. */
+export function pngSize(png: Uint8Array): { width: number; height: number } {
+  const view = new DataView(png.buffer, png.byteOffset, png.byteLength);
+  return { width: view.getUint32(16), height: view.getUint32(20) };
+}
+
 export function percentile(values: readonly number[], p: number): number {
   if (values.length === 0) return Number.NaN;
   const sorted = [...values].sort((a, b) => a - b);

@@ -3,7 +3,7 @@
  * `DecodedImageProvider` draws its one decode (or borrows the decode the editor keeps of the very
  * same array), so the filter screen's preview and its 43 thumbnails cost one decode.
  */
-import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from "react";
+import { createContext, type ReactNode, useContext, useLayoutEffect, useMemo, useState } from "react";
 import { usePictureCodecs } from "../../capture/picture-codecs-context";
 import { decodeImage } from "../../codecs/decode/image-decoder";
 
@@ -23,11 +23,13 @@ interface SharedPicture {
 /**
  * The decode of `bytes` for as long as the calling view is mounted: the one the editor keeps of
  * the very same array when there is one, else a decode of its own, closed when the view goes.
+ * It starts as the view is put on the page, before the browser lays the page out and paints it,
+ * so that the decoder works while the page's first frame is made.
  */
 function useOwnDecodedPicture(bytes: Uint8Array | undefined): DecodedPicture {
   const codecs = usePictureCodecs();
   const [shared, setShared] = useState<SharedPicture>();
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!bytes) return undefined;
     let mounted = true;
     let owned: ImageBitmap | undefined;

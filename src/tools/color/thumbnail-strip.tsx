@@ -5,18 +5,20 @@
  * slider step cost several milliseconds of layering.
  *
  * Every thumbnail shows the same part of the picture at the same size, so the picture is
- * resampled once, to a thumbnail's device size, and the 43 filters draw that small copy: drawing
- * 43 thumbnails each from a 12-megapixel bitmap is what made the screen slow to open.
+ * resampled once, to a thumbnail's device size, and the 43 filters colour that small copy: drawing
+ * 43 thumbnails each from a 12-megapixel bitmap is what made the screen slow to open. The colours
+ * are computed on the copy's few thousand pixels (`applyColorBlocks`, exact): 43 canvas filters
+ * cost more in setting up than in filtering pixels this few.
  */
 import type { CSSProperties, ReactNode } from "react";
 import { useLayoutEffect, useRef } from "react";
-import type { ColorMatrix } from "./color-matrix";
+import { applyColorBlocks, type ColorMatrix, toSvgColorMatrixValues } from "./color-matrix";
 import {
   canvasTakesSvgFilters,
   drawFitted,
   type PaintBox,
+  type PaintContext,
   type PaintSource,
-  paintColorMatrixImage,
   renderFitted,
   scratchContext,
   svgFilterElement,
@@ -137,9 +139,8 @@ export interface ThumbnailPlacement {
 /**
  * A strip of thumbnails of `picture` as one bitmap of `size` (logical units) at `pixelRatio`: each
  * thumbnail the picture with cover fit into its box with rounded corners, through its matrices in
- * list order, each result clamped (the sRGB chain of `paintColorMatrixImage`). The thumbnails draw
- * one copy of the picture resampled to their device size; all filters go into the document at
- * once, so the 43 thumbnails cost one style update, not one each.
+ * list order, each result clamped. The thumbnails colour one copy of the picture resampled to
+ * their device size.
  */
 export function paintThumbnailStrip(
   picture: PaintSource,
@@ -203,38 +204,105 @@ function paintStrip(
     };
     return { matrices, x0, y0, width, height, placed };
   });
-  const paintAll = (filterOf: (i: number) => string | undefined) => {
-    const scratch = Object.assign(document.createElement("canvas"), { width: 1, height: 1 });
-    pieces.forEach((piece, i) => {
-      const { x0, y0, width, height, placed, matrices } = piece;
-      if (scratch.width !== width || scratch.height !== height) Object.assign(scratch, { width, height });
-      const ctx = scratch.getContext("2d", { willReadFrequently: true });
-      if (!ctx) throw new Error("No 2D canvas for the thumbnails.");
-      ctx.clearRect(0, 0, width, height);
-      ctx.filter = matrices.length > 0 ? (filterOf(i) ?? "none") : "none";
+  // the unfiltered thumbnails, squares at their places; each kind of square (all alike, mostly)
+  // resampled once and copied pixel for pixel
+  const squares = new Map<string, PaintSource>();
+  for (const { x0, y0, width, height, placed } of pieces) {
+    const key = [width, height, placed.x, placed.y].join();
+    let square = squares.get(key);
+    if (!square) {
+      const ctx = scratchContext(width, height);
       drawFitted(ctx, source, placed, "cover", "high");
-      strip.save();
-      strip.beginPath();
-      strip.roundRect(x0 + placed.x, y0 + placed.y, placed.width, placed.height, cornerRadius * pixelRatio);
-      strip.clip();
-      strip.drawImage(scratch, x0, y0);
-      strip.restore();
-    });
-    scratch.width = 0;
-  };
-  if (canvasTakesSvgFilters()) {
-    const filters = pieces.map(({ matrices, width, height }) => svgFilterElement(matrices, width, height));
-    withSvgFilters(filters, () => paintAll((i) => `url(#${filters[i].id})`));
-  } else {
-    strip.scale(pixelRatio, pixelRatio);
-    for (const { matrices, box } of thumbnails) {
-      strip.save();
-      strip.beginPath();
-      strip.roundRect(box.x, box.y, box.width, box.height, cornerRadius);
-      strip.clip();
-      paintColorMatrixImage(strip, source, matrices, box, { pixelRatio, fit: "cover", method: "pixels" });
-      strip.restore();
+      square = ctx.canvas;
+      squares.set(key, square);
     }
+    strip.drawImage(square, x0, y0);
   }
+  for (const square of squares.values()) (square as OffscreenCanvas).width = 0;
+  const { width, height } = strip.canvas;
+  const coloured = canvasTakesSvgFilters()
+    ? colourWithSvg(strip.canvas, pieces, width, height)
+    : colourPixels(strip, pieces);
+  // back into the strip through each thumbnail's rounded corners
+  const radius = cornerRadius * pixelRatio;
+  for (const { x0, y0, width: w, height: h, placed } of pieces) {
+    strip.clearRect(x0, y0, w, h);
+    strip.save();
+    strip.beginPath();
+    strip.roundRect(x0 + placed.x, y0 + placed.y, placed.width, placed.height, radius);
+    strip.clip();
+    strip.drawImage(coloured, x0, y0, w, h, x0, y0, w, h);
+    strip.restore();
+  }
+  (coloured as OffscreenCanvas | HTMLCanvasElement).width = 0;
   return toBitmap(strip.canvas);
+}
+
+interface StripPiece {
+  readonly matrices: readonly ColorMatrix[];
+  readonly x0: number;
+  readonly y0: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * Every thumbnail through its own chain in one canvas filter: one `feColorMatrix` chain per
+ * thumbnail, each limited to the thumbnail's square (its primitive subregion), merged. The strip
+ * is filtered in one draw: 43 filters set up one by one cost more than their few pixels.
+ */
+function colourWithSvg(
+  unfiltered: CanvasImageSource,
+  pieces: readonly StripPiece[],
+  width: number,
+  height: number,
+): HTMLCanvasElement {
+  const namespace = "http://www.w3.org/2000/svg";
+  const filter = svgFilterElement([], width, height);
+  const merge = document.createElementNS(namespace, "feMerge");
+  pieces.forEach(({ matrices, x0, y0, width: w, height: h }, i) => {
+    const region = { x: x0, y: y0, width: w, height: h };
+    let input = "SourceGraphic";
+    const chain = matrices.length > 0 ? matrices : [null];
+    chain.forEach((matrix, k) => {
+      const primitive = document.createElementNS(namespace, matrix ? "feColorMatrix" : "feOffset");
+      if (matrix) {
+        primitive.setAttribute("type", "matrix");
+        primitive.setAttribute("values", toSvgColorMatrixValues(matrix));
+      }
+      primitive.setAttribute("in", input);
+      for (const [name, value] of Object.entries(region)) primitive.setAttribute(name, String(value));
+      input = `t${i}-${k}`;
+      primitive.setAttribute("result", input);
+      filter.append(primitive);
+    });
+    const node = document.createElementNS(namespace, "feMergeNode");
+    node.setAttribute("in", input);
+    merge.append(node);
+  });
+  filter.append(merge);
+  const canvas = Object.assign(document.createElement("canvas"), { width, height });
+  // on the CPU, like the strip it is drawn back into: no copy between the GPU and the CPU
+  const ctx = canvas.getContext("2d", { willReadFrequently: true });
+  if (!ctx) throw new Error("No 2D canvas for the thumbnails.");
+  withSvgFilters([filter], () => {
+    ctx.filter = `url(#${filter.id})`;
+    ctx.drawImage(unfiltered, 0, 0);
+  });
+  return canvas;
+}
+
+/** Every thumbnail through its chain computed on its pixels, where canvases take no SVG filters. */
+function colourPixels(
+  strip: PaintContext,
+  pieces: readonly StripPiece[],
+): OffscreenCanvas | HTMLCanvasElement {
+  const { width, height } = strip.canvas;
+  const out = scratchContext(width, height, true);
+  for (const { matrices, x0, y0, width: w, height: h } of pieces) {
+    const pixels = strip.getImageData(x0, y0, w, h);
+    applyColorBlocks(pixels.data, matrices);
+    out.putImageData(pixels, x0, y0);
+  }
+  return out.canvas;
 }
