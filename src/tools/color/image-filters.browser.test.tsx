@@ -10,7 +10,7 @@ import { flatPng } from "../../test-support/pictures";
 import { colourDistance, decodePixels, pixelAt } from "../../test-support/pixels";
 import { waitUntil } from "../../test-support/waiting";
 import { applyColorBlocksToPixel } from "./color-matrix";
-import { filterCatalogue } from "./filter-catalogue";
+import { filterCatalogue, filterLabel } from "./filter-catalogue";
 import { byName, fakePixelRatio, patchColors, patchesPng, twoFrames } from "./filter-test-fixtures";
 import { ImageFilters } from "./image-filters";
 
@@ -71,7 +71,9 @@ async function open(image: Uint8Array, { waitForPicture = true } = {}) {
       );
       await twoFrames();
     },
-    button: (name: string) => page.getByRole("button", { name, exact: true }),
+    /** A button of the screen; a filter is a choice of the strip's radio group. */
+    button: (name: string) =>
+      page.getByRole(filterLabels.has(name) ? "radio" : "button", { name, exact: true }),
     /** Moves the opacity by tenths: negative steps to the left. */
     moveOpacity: async (tenths: number) => {
       (slider.element() as HTMLElement).focus();
@@ -85,6 +87,8 @@ const expectedBlend = (name: string, colour: readonly number[], opacity: number)
   const filtered = applyColorBlocksToPixel(byName(name).blocks, [colour[0], colour[1], colour[2], 255]);
   return [0, 1, 2].map((c) => opacity * filtered[c] + (1 - opacity) * colour[c]);
 };
+
+const filterLabels = new Set(filterCatalogue.map(filterLabel));
 
 describe("ImageFilters", () => {
   it("opens on 'No Filter' at full opacity, with 43 live thumbnails of the one picture", async () => {
@@ -114,6 +118,43 @@ describe("ImageFilters", () => {
         Math.round(shown.height * ratio),
       ]);
     }
+  });
+
+  it("is one tab stop, a radio group whose arrow keys choose the filter as a tap does", async () => {
+    const screen = await open(await patchesPng(patchColors, 20));
+    const group = page.getByRole("radiogroup", { name: "Filters" });
+    await expect.element(group).toBeVisible();
+    const checked = () =>
+      screen
+        .strip()
+        .filter((b) => b.getAttribute("aria-checked") === "true")
+        .map((b) => b.textContent);
+    const stops = () =>
+      screen
+        .strip()
+        .filter((b) => b.tabIndex === 0)
+        .map((b) => b.textContent);
+    expect([checked(), stops()]).toEqual([["No Filter"], ["No Filter"]]);
+    // from the slider, one Tab reaches the chosen filter, the next leaves the strip
+    (screen.slider.element() as HTMLElement).focus();
+    await userEvent.tab();
+    expect(document.activeElement?.textContent).toBe("No Filter");
+    for (let i = 0; i < 19; i++) await userEvent.keyboard("{ArrowRight}");
+    await expect.element(page.getByText("Inkwell", { exact: true }).nth(1)).toBeVisible(); // the name above the slider
+    expect([checked(), stops(), document.activeElement?.textContent]).toEqual([
+      ["Inkwell"],
+      ["Inkwell"],
+      "Inkwell",
+    ]);
+    await userEvent.keyboard("{ArrowLeft}");
+    await expect.poll(checked, { message: "Hudson chosen by ArrowLeft" }).toEqual(["Hudson"]);
+    await userEvent.keyboard("{Home}{ArrowLeft}");
+    await expect.poll(checked, { message: "round to the last filter" }).toEqual(["X-Pro II"]);
+    await userEvent.tab();
+    expect(document.activeElement?.getAttribute("role")).not.toBe("radio");
+    // a tap moves the tab stop along
+    await screen.button("Walden").click();
+    expect([checked(), stops()]).toEqual([["Walden"], ["Walden"]]);
   });
 
   it("shows each thumbnail through its filter's arithmetic, within one level", async () => {

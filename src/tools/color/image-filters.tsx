@@ -13,6 +13,7 @@ import { CaptureBoundary, CaptureController, type CaptureScene } from "../../cap
 import { usePictureCodecs } from "../../capture/picture-codecs-context";
 import { useRoute } from "../../navigation/navigator";
 import { useConfirmByCapture } from "../confirm-by-capture";
+import { radioTabIndex } from "../radio-keys";
 import { SliderValue } from "../slider-value";
 import { ToolPageFrame } from "../tool-page-frame";
 import { ToolSlider } from "../tool-slider";
@@ -109,9 +110,22 @@ export class ImageFiltersState {
   }
 
   /** One thumbnail button of the strip; tapping it selects its filter and keeps the opacity. */
-  filterPreviewButton(filter: ColorMatrixFilter, label: string): ReactNode {
+  filterPreviewButton(
+    filter: ColorMatrixFilter,
+    label: string,
+    checked = false,
+    tabIndex: 0 | -1 = -1,
+  ): ReactNode {
+    // a choice of the strip's radio group: checked when it is the selected filter
     return (
-      <ButtonBase key={filter.name} onClick={() => this.selectFilter(filter)} sx={stripButton}>
+      <ButtonBase
+        key={filter.name}
+        role="radio"
+        aria-checked={checked}
+        tabIndex={tabIndex}
+        onClick={() => this.selectFilter(filter)}
+        sx={stripButton}
+      >
         <ThumbnailBox />
         <Typography component="span" variant="caption" sx={{ lineHeight: "16px", whiteSpace: "nowrap" }}>
           {label}
@@ -183,10 +197,12 @@ function ImageFiltersScreen(props: ImageFiltersProps & { state: ImageFiltersStat
   const confirm = useConfirmByCapture(state.captureController, route, () => state.confirmPixelRatio());
 
   // The strip does not change with the slider: the same elements let React skip all 43 buttons.
-  const strip = useMemo(
-    () => filterCatalogue.map((filter) => state.filterPreviewButton(filter, filterLabel(filter))),
-    [state],
-  );
+  const strip = useMemo(() => {
+    const selected = filterCatalogue.indexOf(selectedFilter);
+    return filterCatalogue.map((filter, i) =>
+      state.filterPreviewButton(filter, filterLabel(filter), i === selected, radioTabIndex(i, selected)),
+    );
+  }, [state, selectedFilter]);
 
   const body = (bounds: BoxSize) => {
     const size = previewSize(bitmap, bounds);

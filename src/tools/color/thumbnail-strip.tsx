@@ -12,6 +12,7 @@
  */
 import type { CSSProperties, ReactNode } from "react";
 import { useLayoutEffect, useRef } from "react";
+import { onRadioGroupKeyDown } from "../radio-keys";
 import { applyColorBlocks, type ColorMatrix, toSvgColorMatrixValues } from "./color-matrix";
 import {
   canvasTakesSvgFilters,
@@ -87,9 +88,13 @@ export function ThumbnailStrip(props: { picture: PaintSource | undefined; childr
     return () => observer.disconnect();
   }, [picture]);
   return (
+    // One tab stop for the 43 filters: the arrow keys move the choice (../radio-keys.ts).
     <div
       ref={stripRef}
       data-testid="filter-strip"
+      role="radiogroup"
+      aria-label="Filters"
+      onKeyDown={onRadioGroupKeyDown}
       style={{
         position: "relative",
         display: "flex",

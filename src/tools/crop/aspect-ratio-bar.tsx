@@ -5,6 +5,7 @@ import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import type { JSX } from "react";
 import type { AspectRatioOption } from "../../model/models";
+import { onRadioGroupKeyDown, radioTabIndex } from "../radio-keys";
 import { type AspectRatioState, isSelectedRatio, showsOrientation } from "./aspect-ratio-state";
 
 /** A selected button is in the theme's on-surface colour (white in the dark theme), the others in its disabled colour (grey). */
@@ -12,7 +13,8 @@ export const selectedColor = "text.primary";
 export const unselectedColor = "text.disabled";
 
 /**
- * One ratio button: the option's title, white when it is the current ratio.
+ * One ratio button: the option's title, white when it is the current ratio. A choice of the row's
+ * radio group: checked when it is the current ratio, and a tab stop when `tabIndex` is 0.
  *
  * @example
  * imageRatioButton(16 / 9, "16:9", false, (ratio) => setState(selectRatio(state, ratio)))
@@ -22,12 +24,15 @@ export function imageRatioButton(
   title: string,
   selected: boolean,
   onSelect: (ratio: number | undefined) => void,
+  tabIndex: 0 | -1 = selected ? 0 : -1,
 ): JSX.Element {
   return (
     <Button
       key={title}
       variant="text"
-      aria-pressed={selected}
+      role="radio"
+      aria-checked={selected}
+      tabIndex={tabIndex}
       onClick={() => onSelect(ratio)}
       sx={{
         color: selected ? selectedColor : unselectedColor,
@@ -93,14 +98,26 @@ export function AspectRatioBar(props: AspectRatioBarProps): JSX.Element {
             </IconButton>
           </>
         )}
-        {options.map((option) =>
-          imageRatioButton(
-            option.ratio,
-            option.title,
-            isSelectedRatio(state, option.ratio),
-            props.onSelectRatio,
-          ),
-        )}
+        {/* One tab stop for the ratios; the arrow keys move the choice. */}
+        <Box
+          role="radiogroup"
+          aria-label="Aspect ratio"
+          onKeyDown={onRadioGroupKeyDown}
+          sx={{ display: "flex", alignItems: "center", height: "100%" }}
+        >
+          {options.map((option, i) =>
+            imageRatioButton(
+              option.ratio,
+              option.title,
+              isSelectedRatio(state, option.ratio),
+              props.onSelectRatio,
+              radioTabIndex(
+                i,
+                options.findIndex((o) => isSelectedRatio(state, o.ratio)),
+              ),
+            ),
+          )}
+        </Box>
       </Box>
     </Box>
   );

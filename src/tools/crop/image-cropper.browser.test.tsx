@@ -1,9 +1,10 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { page } from "vitest/browser";
+import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { AspectRatioOption } from "../../model/models";
 import { NativeImageEditService } from "../../native/native-image-edit-service";
 import { Navigator, NavigatorHost } from "../../navigation/navigator";
+import { deepActiveElement } from "../../navigation/style-scope";
 import { boxIn, Fingers } from "../../test-support/fingers";
 import {
   blue,
@@ -28,6 +29,7 @@ const fromHome = [
   new AspectRatioOption("16:9", 16 / 9),
 ];
 const fromMulti = fromHome.filter((option) => option.ratio !== 1);
+const ratioTitles = new Set(fromHome.map((option) => option.title));
 const white = "rgb(255, 255, 255)";
 const grey = "rgb(158, 158, 158)";
 
@@ -80,7 +82,9 @@ async function open(image: Uint8Array, aspectRatios: readonly AspectRatioOption[
       const f = frame();
       return (f.right - f.left) / (f.bottom - f.top);
     },
-    button: (name: string) => page.getByRole("button", { name, exact: true }),
+    /** A button of the screen; a ratio is a choice of the ratio row's radio group. */
+    button: (name: string) =>
+      page.getByRole(ratioTitles.has(name) ? "radio" : "button", { name, exact: true }),
   };
 }
 
@@ -158,6 +162,43 @@ describe("ImageCropper screen", () => {
     expect(s.frameRatio()).toBeCloseTo(3 / 4, 6);
     await expectColour(s.button("Portrait"), white);
   });
+
+  it.each([
+    ["the home screen's ratios", fromHome, "1:1"],
+    ["a list without 1:1, none chosen", fromMulti, "Freeform"],
+  ])(
+    "with %s the ratios are a radio group with one tab stop, the arrow keys choosing as a tap does",
+    async (_, options, first) => {
+      const s = await open(quadrants, options);
+      const group = page.getByRole("radiogroup", { name: "Aspect ratio" });
+      const radios = group.getByRole("radio").elements() as HTMLElement[];
+      expect(radios.map((radio) => radio.textContent)).toEqual(options.map((option) => option.title));
+      expect(radios.filter((radio) => radio.tabIndex === 0).map((radio) => radio.textContent)).toEqual([
+        first,
+      ]);
+      const checked = () =>
+        radios.filter((radio) => radio.getAttribute("aria-checked") === "true").map((r) => r.textContent);
+      expect(checked()).toEqual(first === "1:1" ? ["1:1"] : []);
+
+      s.button(first).element().focus();
+      await userEvent.keyboard("{ArrowRight}");
+      const next = options[options.findIndex((o) => o.title === first) + 1];
+      await expect.poll(checked, { message: `${next.title} chosen by the arrow key` }).toEqual([next.title]);
+      expect(deepActiveElement()?.textContent).toBe(next.title);
+      expect(radios.filter((radio) => radio.tabIndex === 0).map((radio) => radio.textContent)).toEqual([
+        next.title,
+      ]);
+      expect(s.frameRatio()).toBeCloseTo(next.ratio ?? 1, 6);
+      await expectColour(s.button(next.title), white);
+
+      await userEvent.keyboard("{End}");
+      await expect.poll(checked, { message: "16:9 chosen by End" }).toEqual(["16:9"]);
+      expect(s.frameRatio()).toBeCloseTo(16 / 9, 6);
+      await expect.element(page.getByRole("button", { name: "Portrait" })).toBeVisible();
+      await userEvent.keyboard("{ArrowRight}"); // round to the first
+      await expect.poll(checked, { message: "Freeform chosen after the last" }).toEqual(["Freeform"]);
+    },
+  );
 
   it("keeps the frame when the selected ratio is picked again", async () => {
     const s = await open(quadrants, fromHome);
