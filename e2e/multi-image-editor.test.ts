@@ -252,7 +252,7 @@ test.describe("the multi image editor", () => {
     await pickInMultiEditor(page, photos);
     await waitForCards(page, 3);
     await cropMode(page, 3);
-    await page.getByRole("button", { name: "Freeform", exact: true }).tap();
+    await page.getByRole("radio", { name: "Freeform", exact: true }).tap();
     await doneToHome(page);
     const returned = await readCustomizedPictures(page);
     expect(returned.map((bytes, i) => bytes.equals(photos[i].buffer))).toEqual([true, true, true]);
@@ -270,7 +270,7 @@ test.describe("the multi image editor", () => {
           frames.map((f) => (f as HTMLElement).offsetWidth / (f as HTMLElement).offsetHeight),
         );
     await expect.poll(frameShapes).toEqual([1, 1, 1]);
-    await page.getByRole("button", { name: "16:9", exact: true }).tap();
+    await page.getByRole("radio", { name: "16:9", exact: true }).tap();
     await expect
       .poll(async () => (await frameShapes()).map((r) => r.toFixed(2)))
       .toEqual(["1.78", "1.78", "1.78"]);
@@ -491,7 +491,7 @@ test.describe("the multi image editor", () => {
     await waitForCards(page, 2);
     await expectNoAxeViolations(page);
     await cropMode(page, 2);
-    await page.getByRole("button", { name: "16:9", exact: true }).tap();
+    await page.getByRole("radio", { name: "16:9", exact: true }).tap();
     await expect(page.getByRole("button", { name: "Portrait" })).toBeVisible();
     await expectNoAxeViolations(page);
 
