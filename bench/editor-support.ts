@@ -70,8 +70,11 @@ function whenShown(container: HTMLElement, timeoutMs = 20_000): Promise<void> {
   });
 }
 
-/** Opens the editor on `image` in a fresh navigator host over the whole viewport. */
-export function openEditor(image: SingleImageEditorProps["image"]): OpenedEditor {
+/** Opens the editor on `image` in a fresh navigator host over the whole viewport; `props` add to its parameters. */
+export function openEditor(
+  image: SingleImageEditorProps["image"],
+  props: Omit<SingleImageEditorProps, "image"> = {},
+): OpenedEditor {
   const container = document.createElement("div");
   Object.assign(container.style, { position: "fixed", inset: "0", zIndex: "10" });
   document.body.append(container);
@@ -87,7 +90,7 @@ export function openEditor(image: SingleImageEditorProps["image"]): OpenedEditor
   // observe before the editor is pushed: its picture may be drawn in the render that mounts it
   const shown = whenShown(container);
   shown.catch(() => {}); // reported to whoever awaits it
-  const result = openSingleImageEditor(navigator, { image });
+  const result = openSingleImageEditor(navigator, { ...props, image });
   return {
     container,
     result,

@@ -185,14 +185,16 @@ async function openPage(context, url, browserPid, watch) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const state = { memory: undefined, trace: undefined };
-  await page.exposeFunction("__benchHost", (op, arg) => hostCall({ cdp, state, browserPid }, op, arg));
+  await page.exposeFunction("__benchHost", (op, arg) =>
+    hostCall({ cdp, state, browserPid, context }, op, arg),
+  );
   watch.attach(page);
   await page.goto(`${url}index.html`);
   await page.waitForFunction(() => "__bench" in window);
   return page;
 }
 
-async function hostCall({ cdp, state, browserPid }, op, arg) {
+async function hostCall({ cdp, state, browserPid, context }, op, arg) {
   switch (op) {
     case "memory.start":
       state.memory = new MemorySampler(browserPid, 50);
@@ -206,6 +208,17 @@ async function hostCall({ cdp, state, browserPid }, op, arg) {
     case "gc":
       await cdp.send("HeapProfiler.collectGarbage");
       return null;
+    case "blobs": {
+      // the browser's own list of the blobs alive (any page or worker holding one keeps it)
+      const internals = await context.newPage();
+      try {
+        await internals.goto("chrome://blob-internals");
+        const text = await internals.evaluate(() => document.body.innerText);
+        return [...text.matchAll(/^Length: ([\d,]+)$/gm)].map((m) => Number(m[1].replaceAll(",", "")));
+      } finally {
+        await internals.close();
+      }
+    }
     case "trace.start": {
       const events = [];
       const onData = (e) => events.push(...e.value);

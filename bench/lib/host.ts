@@ -45,6 +45,8 @@ export const host = {
   stopMemory: () => call<MemoryFigures>("memory.stop"),
   /** A full garbage collection of the page's heap (CDP), before a memory figure. */
   collectGarbage: () => call<null>("gc"),
+  /** The length in bytes of every blob the browser keeps alive, from chrome://blob-internals. */
+  blobLengths: () => call<number[]>("blobs"),
   /** Starts a CDP trace of the page's main thread. */
   startTrace: () => call<null>("trace.start"),
   /** Ends the trace: per input, the main-thread work it caused. */

@@ -95,6 +95,8 @@ export class CaptureController {
         await scene.paint(ctx, ratio);
       }
       for (let i = 0; i < sink.strips.length; i++) {
+        // a band is painted only once the encoder can take it: painted ahead, they would pile up
+        await sink.ready();
         sink.add(i, await paintBand(sink.strips[i]));
         if (!whole && i + 1 < sink.strips.length) await yieldToPage();
         signal?.throwIfAborted();

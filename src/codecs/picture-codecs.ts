@@ -28,6 +28,7 @@ export class PictureCodecs {
    * picture again. Borrowers never close it; only the owner may, and a closed bitmap is not lent.
    */
   private readonly sharedDecodes = new WeakMap<Uint8Array, Promise<ImageBitmap>>();
+  private warmed = false;
 
   constructor(options: PictureCodecsOptions = {}) {
     this.decoder = options.decoder ?? new ImageDecoder();
@@ -36,6 +37,7 @@ export class PictureCodecs {
 
   /** Starts the decoding worker now, so its start-up never stands between a picture and the screen. */
   warmUp(): void {
+    this.warmed = true;
     this.decoder.warmUp();
   }
 
@@ -66,6 +68,18 @@ export class PictureCodecs {
     const bitmap = await shared.catch(() => undefined);
     // a closed bitmap has no size left; whoever asked decodes its own
     return bitmap && bitmap.width > 0 && bitmap.height > 0 ? bitmap : undefined;
+  }
+
+  /**
+   * Lets go of what the decoding worker still holds of the pictures it decoded: a picked file
+   * handed to it stays alive there until the worker's collector runs, which in a worker that
+   * does little may be never. The worker is ended (a decode under way finishes on the page) and,
+   * when it had been warmed up, a fresh one is started at once for the next picture. An editor
+   * does this when it closes.
+   */
+  releasePictures(): void {
+    this.decoder.terminate();
+    if (this.warmed) this.decoder.warmUp();
   }
 
   /** Ends the workers; a later decode or encode starts them again. */

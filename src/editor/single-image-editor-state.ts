@@ -112,6 +112,11 @@ export class SingleImageEditorState {
   private readonly listeners = new Set<() => void>();
   private closed = false;
   private edited = false;
+  /**
+   * Whether the decode of `currentImage` is this editor's own (it read the file or bytes itself),
+   * to close when a new picture replaces it; one shared with a handed item is its owner's.
+   */
+  private ownsDecode = false;
   private toolRunning = false;
   private started = false;
   private readonly layerKeys = new WeakMap<Layer, number>();
@@ -168,6 +173,7 @@ export class SingleImageEditorState {
   start(input: ImageInput): void {
     if (this.started) return;
     this.started = true;
+    this.ownsDecode = !(input instanceof ImageItem);
     void this.loadImage(input);
   }
 
@@ -293,9 +299,27 @@ export class SingleImageEditorState {
     this.edited = true;
     this.flipAngle = 0;
     this.quarterTurns = 0;
-    await this.currentImage.load(picture, this.settings.viewportSize);
+    await this.replacePicture(picture);
     this.keepOnlyThePicture();
     this.rebuild();
+  }
+
+  /**
+   * Loads a picture that the editor read for itself (a tool's result) into `currentImage`, and
+   * closes the decode of the picture it replaces when that was the editor's own: nothing draws
+   * the old picture any more, and a 48-megapixel decode is 192 MB that would otherwise wait for
+   * the collector.
+   */
+  private async replacePicture(picture: ImageItem): Promise<void> {
+    const previous = this.ownsDecode ? this.currentImage.decoded : undefined;
+    await this.currentImage.load(picture, this.settings.viewportSize);
+    this.ownsDecode = true;
+    if (previous !== undefined && previous !== this.currentImage.decoded) {
+      previous.then(
+        (bitmap) => bitmap.close(),
+        () => {},
+      );
+    }
   }
 
   /**
@@ -311,7 +335,7 @@ export class SingleImageEditorState {
   private async applyFilteredPictureNow(picture: ImageItem): Promise<void> {
     this.edited = true;
     this.editorLayers.clearHistory();
-    await this.currentImage.load(picture, this.settings.viewportSize);
+    await this.replacePicture(picture);
     const size = sizeOnCanvas(this.currentImage, this.quarterTurns);
     this.currentImage.width = size.width;
     this.currentImage.height = size.height;
@@ -412,10 +436,17 @@ export class SingleImageEditorState {
     this.closed = false;
   }
 
-  /** The editor closed: empties the three lists so the next editor starts clean. */
+  /**
+   * The editor closed: empties the three lists so the next editor starts clean, and has the
+   * decoding worker let go of the picked file (unless the view is put up again at once, as
+   * React's development double mount does).
+   */
   close(): void {
     this.closed = true;
     this.editorLayers.clear();
+    queueMicrotask(() => {
+      if (this.closed) this.codecs.releasePictures();
+    });
   }
 
   get isClosed(): boolean {

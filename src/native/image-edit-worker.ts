@@ -51,7 +51,11 @@ async function edit({ image, options, fmt }: ImageEditRequest): Promise<ArrayBuf
     context.setTransform(...quarterTurnTransform(plan));
     const { x, y, width, height } = plan.source;
     context.drawImage(bitmap, x, y, width, height, 0, 0, width, height);
+    // drawn: the decode goes before the encoder takes its own memory (192 MB for 48 megapixels)
+    bitmap.close();
     const blob = await canvas.convertToBlob({ type: "image/jpeg", quality: fmt.quality / 100 });
+    // the canvas's pixels go now, not at the worker's next collection (144 MB for 36 megapixels)
+    canvas.width = 0;
     // A browser that cannot encode the type hands back PNG instead of failing.
     if (blob.type !== "image/jpeg")
       throw new Error(`The browser encoded ${blob.type || "nothing"}, not JPEG.`);

@@ -2,6 +2,7 @@ import { constants, deflateRawSync, inflateRawSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import {
   DeflateWalker,
+  firstInflatedByte,
   locateFinalBlock,
   syncFlushedLength,
   syncFlushInPlace,
@@ -263,5 +264,39 @@ describe("deflate segments", () => {
     ["a reserved block type", Uint8Array.of(0x07)],
   ])("refuses %s", (_name, data) => {
     expect(() => locateFinalBlock(data)).toThrow();
+  });
+});
+
+describe("firstInflatedByte", () => {
+  // Rows as the PNG encoder deflates them: a filter byte, then noise over a ramp.
+  const rows = (first: number) => {
+    const bytes = new Uint8Array(5000);
+    let s = 3;
+    for (let i = 0; i < bytes.length; i++) {
+      s = (s * 1103515245 + 12345) >>> 0;
+      bytes[i] = (i >> 5) + (s >>> 29);
+    }
+    bytes[0] = first;
+    return bytes;
+  };
+
+  it.each([
+    { name: "stored", options: { level: 0 } },
+    { name: "fixed Huffman", options: { level: 6, strategy: constants.Z_FIXED } },
+    { name: "dynamic Huffman", options: { level: 9 } },
+    { name: "fastest", options: { level: 1 } },
+  ])("reads the first byte of a $name stream as zlib inflates it", ({ options }) => {
+    for (const first of [0, 1, 200]) {
+      const stream = deflateRawSync(rows(first), options);
+      expect(inflateRawSync(stream)[0]).toBe(first);
+      expect(firstInflatedByte(stream)).toBe(first);
+    }
+  });
+
+  it("passes over empty blocks, and finds nothing in a stream that holds nothing", () => {
+    const emptyStored = Uint8Array.of(0x00, 0x00, 0x00, 0xff, 0xff); // a sync flush's block
+    const stream = new Uint8Array([...emptyStored, ...deflateRawSync(rows(4))]);
+    expect(firstInflatedByte(stream)).toBe(4);
+    expect(firstInflatedByte(deflateRawSync(new Uint8Array(0)))).toBeUndefined();
   });
 });

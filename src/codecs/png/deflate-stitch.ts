@@ -321,6 +321,70 @@ export function locateFinalBlock(data: Uint8Array): FinalBlock {
   return new DeflateWalker().locateFinalBlock(data);
 }
 
+/**
+ * Reads a dynamic block's code lengths from bit `pos` (just after its 3-bit header): the lengths
+ * of the literal/length codes (`hlit` of them) followed by those of the distance codes, and the
+ * bit where the block's codes begin.
+ */
+function readCodeLengths(data: Uint8Array, pos: number): { lengths: Uint8Array; hlit: number; pos: number } {
+  const totalBits = data.length * 8;
+  const counts = bitsAt(data, pos);
+  pos += 14;
+  const hlit = (counts & 31) + 257;
+  const hdist = ((counts >>> 5) & 31) + 1;
+  const hclen = ((counts >>> 10) & 15) + 4;
+  if (hlit > 286 || hdist > 30) throw new DeflateFormatError("Too many codes");
+  const clLengths = new Uint8Array(19);
+  for (let i = 0; i < hclen; i++) {
+    clLengths[codeLengthOrder[i]] = bitsAt(data, pos) & 7;
+    pos += 3;
+  }
+  const clCodes = reversedCodes(clLengths);
+  const clBits = Math.max(1, maxLength(clLengths));
+  // entry = symbol << 4 | code length; 0 where no code matches
+  const clTable = new Uint16Array(1 << clBits);
+  for (let symbol = 0; symbol < 19; symbol++) {
+    const len = clLengths[symbol];
+    if (len === 0) continue;
+    for (let i = clCodes[symbol]; i < clTable.length; i += 1 << len) clTable[i] = (symbol << 4) | len;
+  }
+  const clMask = clTable.length - 1;
+  const lengths = new Uint8Array(hlit + hdist);
+  for (let i = 0; i < lengths.length; ) {
+    if (pos > totalBits) throw new DeflateFormatError("Truncated code lengths");
+    const word = bitsAt(data, pos);
+    const entry = clTable[word & clMask];
+    if (entry === 0) throw new DeflateFormatError("Invalid code length code");
+    const len = entry & 15;
+    pos += len;
+    const symbol = entry >>> 4;
+    if (symbol < 16) {
+      lengths[i++] = symbol;
+      continue;
+    }
+    const extra = word >>> len;
+    let repeat: number;
+    let value = 0;
+    if (symbol === 16) {
+      if (i === 0) throw new DeflateFormatError("Repeat with no previous length");
+      value = lengths[i - 1];
+      repeat = 3 + (extra & 3);
+      pos += 2;
+    } else if (symbol === 17) {
+      repeat = 3 + (extra & 7);
+      pos += 3;
+    } else {
+      repeat = 11 + (extra & 127);
+      pos += 7;
+    }
+    if (i + repeat > lengths.length) throw new DeflateFormatError("Code lengths overrun");
+    lengths.fill(value, i, i + repeat);
+    i += repeat;
+  }
+  if (pos > totalBits) throw new DeflateFormatError("Truncated code lengths");
+  return { lengths, hlit, pos };
+}
+
 function walkToFinalBlock(
   data: Uint8Array,
   dynamicHuffman: (lengths: Uint8Array, hlit: number) => HuffmanSkipTables,
@@ -345,60 +409,9 @@ function walkToFinalBlock(
       const { literalLength, distance } = fixedHuffman();
       pos = skipBlock(data, pos, literalLength, distance);
     } else if (type === 2) {
-      const counts = bitsAt(data, pos);
-      pos += 14;
-      const hlit = (counts & 31) + 257;
-      const hdist = ((counts >>> 5) & 31) + 1;
-      const hclen = ((counts >>> 10) & 15) + 4;
-      if (hlit > 286 || hdist > 30) throw new DeflateFormatError("Too many codes");
-      const clLengths = new Uint8Array(19);
-      for (let i = 0; i < hclen; i++) {
-        clLengths[codeLengthOrder[i]] = bitsAt(data, pos) & 7;
-        pos += 3;
-      }
-      const clCodes = reversedCodes(clLengths);
-      const clBits = Math.max(1, maxLength(clLengths));
-      // entry = symbol << 4 | code length; 0 where no code matches
-      const clTable = new Uint16Array(1 << clBits);
-      for (let symbol = 0; symbol < 19; symbol++) {
-        const len = clLengths[symbol];
-        if (len === 0) continue;
-        for (let i = clCodes[symbol]; i < clTable.length; i += 1 << len) clTable[i] = (symbol << 4) | len;
-      }
-      const clMask = clTable.length - 1;
-      const lengths = new Uint8Array(hlit + hdist);
-      for (let i = 0; i < lengths.length; ) {
-        if (pos > totalBits) throw new DeflateFormatError("Truncated code lengths");
-        const word = bitsAt(data, pos);
-        const entry = clTable[word & clMask];
-        if (entry === 0) throw new DeflateFormatError("Invalid code length code");
-        const len = entry & 15;
-        pos += len;
-        const symbol = entry >>> 4;
-        if (symbol < 16) {
-          lengths[i++] = symbol;
-          continue;
-        }
-        const extra = word >>> len;
-        let repeat: number;
-        let value = 0;
-        if (symbol === 16) {
-          if (i === 0) throw new DeflateFormatError("Repeat with no previous length");
-          value = lengths[i - 1];
-          repeat = 3 + (extra & 3);
-          pos += 2;
-        } else if (symbol === 17) {
-          repeat = 3 + (extra & 7);
-          pos += 3;
-        } else {
-          repeat = 11 + (extra & 127);
-          pos += 7;
-        }
-        if (i + repeat > lengths.length) throw new DeflateFormatError("Code lengths overrun");
-        lengths.fill(value, i, i + repeat);
-        i += repeat;
-      }
-      if (pos > totalBits) throw new DeflateFormatError("Truncated code lengths");
+      const read = readCodeLengths(data, pos);
+      const { lengths, hlit } = read;
+      pos = read.pos;
       if (lengths[256] === 0) throw new DeflateFormatError("No end-of-block code");
       const { literalLength, distance } = dynamicHuffman(lengths, hlit);
       pos = skipBlock(data, pos, literalLength, distance);
@@ -443,4 +456,61 @@ export function toSyncFlushedSegment(deflate: Uint8Array): Uint8Array {
   out.set(deflate.subarray(0, Math.min(deflate.length, out.length)));
   syncFlushInPlace(out, 0, block);
   return out;
+}
+
+/** Literal/length code lengths of the fixed Huffman code (deflate's block type 1). */
+const fixedLiteralLengths = (() => {
+  const lengths = new Uint8Array(288);
+  lengths.fill(8, 0, 144);
+  lengths.fill(9, 144, 256);
+  lengths.fill(7, 256, 280);
+  lengths.fill(8, 280, 288);
+  return lengths;
+})();
+
+/**
+ * The first byte that a raw deflate stream inflates to, read from its first symbols without
+ * inflating the rest; undefined when the stream ends first. Throws on a malformed stream.
+ */
+export function firstInflatedByte(data: Uint8Array): number | undefined {
+  const totalBits = data.length * 8;
+  let pos = 0;
+  for (;;) {
+    if (pos + 3 > totalBits) return undefined;
+    const header = bitsAt(data, pos) & 7;
+    pos += 3;
+    const type = header >> 1;
+    let lengths: Uint8Array;
+    if (type === 0) {
+      pos = (pos + 7) & ~7;
+      const at = pos >>> 3;
+      if (at + 4 > data.length) return undefined;
+      const len = data[at] | (data[at + 1] << 8);
+      if (len > 0) return at + 4 < data.length ? data[at + 4] : undefined;
+      pos += 32;
+    } else {
+      if (type === 1) lengths = fixedLiteralLengths;
+      else if (type === 2) {
+        const read = readCodeLengths(data, pos);
+        lengths = read.lengths.subarray(0, read.hlit);
+        pos = read.pos;
+      } else throw new DeflateFormatError("Reserved block type");
+      const codes = reversedCodes(lengths);
+      const word = bitsAt(data, pos);
+      let symbol = -1;
+      for (let s = 0; s < lengths.length; s++) {
+        const len = lengths[s];
+        if (len > 0 && (word & ((1 << len) - 1)) === codes[s]) {
+          symbol = s;
+          pos += len;
+          break;
+        }
+      }
+      if (symbol < 0) throw new DeflateFormatError("Invalid literal/length code");
+      if (symbol < 256) return symbol;
+      // a length refers back to bytes before it: none can come first
+      if (symbol > 256) throw new DeflateFormatError("A match before any byte");
+    }
+    if (header & 1) return undefined; // a final block that held nothing
+  }
 }

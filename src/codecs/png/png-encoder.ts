@@ -5,6 +5,8 @@
 // Where workers or WebAssembly are refused (a content security policy without
 // 'wasm-unsafe-eval'), or the workers' encoder no longer writes strips that join, the browser's
 // encoder does the work instead, on the same strips.
+
+import { releaseBuffer } from "./buffers";
 import { type AnyCanvas, canvasToPng, context2d, makeCanvas, yieldToPage } from "./canvas";
 import {
   adler32Combine,
@@ -41,6 +43,11 @@ export interface PngStripSink {
   /** Hands strip `index` over: a bitmap (of the strip's size) is closed once read, an ImageData
    *  (of the strip's rows) has its buffer moved to the worker. */
   add(index: number, source: StripSource): void;
+  /**
+   * Resolves once another strip may be handed over without piling up: strips made faster than
+   * they are encoded would otherwise wait in the workers' queues, a whole picture of them.
+   */
+  ready(): Promise<void>;
   /** The PNG bytes, once every strip was added and encoded; rejects when one failed. */
   finish(): Promise<Uint8Array>;
   /** Gives up: releases what was handed over. */
@@ -118,6 +125,10 @@ class BrowserStripSink implements PngStripSink {
     this.remaining--;
   }
 
+  ready(): Promise<void> {
+    return Promise.resolve(); // each strip is drawn on the canvas as it comes
+  }
+
   async finish(): Promise<Uint8Array> {
     if (this.remaining > 0) throw new Error("A strip of the picture is missing");
     try {
@@ -145,6 +156,9 @@ class WorkerStripSink implements PngStripSink {
   private readonly replies: Promise<PngStripReply>[] = [];
   /** A strip came back as RGBA: the picture has alpha, and every later strip is sent as RGBA. */
   private sawAlpha = false;
+  /** Strips handed over and not encoded yet, and who waits for there to be fewer. */
+  private inFlight = 0;
+  private waiting: (() => void)[] = [];
 
   constructor(
     readonly width: number,
@@ -158,13 +172,26 @@ class WorkerStripSink implements PngStripSink {
 
   add(index: number, source: StripSource): void {
     const reply = this.send(index, source, this.sawAlpha || !this.resupply ? "rgba" : "auto");
+    this.inFlight++;
+    const settled = () => {
+      this.inFlight--;
+      const next = this.waiting.shift();
+      next?.();
+    };
     reply.then(
       (done) => {
         if (done.channels === 4) this.sawAlpha = true;
+        settled();
       },
-      () => {}, // reported by finish()
+      settled, // the failure itself is reported by finish()
     );
     this.replies[index] = reply;
+  }
+
+  ready(): Promise<void> {
+    // two strips a worker: one it encodes, one waiting for it
+    if (this.inFlight < this.pool.size + 1) return Promise.resolve();
+    return new Promise((resolve) => this.waiting.push(resolve));
   }
 
   private send(index: number, source: StripSource, colour: "auto" | "rgba"): Promise<PngStripReply> {
@@ -198,11 +225,14 @@ class WorkerStripSink implements PngStripSink {
       zlibHeaderChunk(),
     ];
     let adler = 1;
+    const chunks = new Set<ArrayBufferLike>();
     for (const reply of replies) {
       parts.push(reply.chunk);
+      chunks.add(reply.chunk.buffer);
       adler = adler32Combine(adler, reply.adler, reply.length);
     }
     replies.length = 0;
+    this.waiting.length = 0;
     parts.push(adlerChunk(adler), iendChunk());
     // each part is written straight into the file and let go once it is in
     const png = new Uint8Array(parts.reduce((sum, p) => sum + p.length, 0));
@@ -210,6 +240,8 @@ class WorkerStripSink implements PngStripSink {
     for (let i = 0; i < parts.length; i++) {
       png.set(parts[i], at);
       at += parts[i].length;
+      // the strips' chunks came from the workers and are this sink's alone
+      if (chunks.has(parts[i].buffer)) releaseBuffer(parts[i].buffer);
       parts[i] = none;
     }
     return png;
@@ -330,6 +362,7 @@ export class PngEncoder {
     );
     try {
       for (let i = 0; i < sink.strips.length; i++) {
+        await sink.ready();
         sink.add(i, read(sink.strips[i]));
         // one strip per task, so that reading the canvas back never blocks the page for long
         if (ctx && i + 1 < sink.strips.length) await yieldToPage();

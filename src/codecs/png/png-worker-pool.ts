@@ -23,16 +23,18 @@ interface Pending {
 }
 
 /**
- * The cores less one (the page keeps one for painting the bands), at most 6, and at most 3 on a
+ * The cores less one (the page keeps one for painting the bands), at most 4, and at most 3 on a
  * device that reports less than 4 GB of memory. Each worker costs about 10 MB (its wasm heap and
- * its own canvas) for as long as the pool lives; past six, a 12-megapixel picture gains little, as
- * the bands are painted on the page one by one.
+ * its own canvas) for as long as the pool lives, and while it encodes a large picture it carries
+ * some 45 MB more (strips it has finished with, which its collector lets go only now and then):
+ * on a 48-megapixel picture six workers made Done peak at 1.24 times the memory of the browser's
+ * own encoding, four at 1.15 times, for a Done slower by a tenth.
  */
 export function defaultWorkerCount(): number {
   if (typeof navigator === "undefined") return 3;
   const cores = navigator.hardwareConcurrency || 4;
   const memoryGb = (navigator as { deviceMemory?: number }).deviceMemory;
-  const most = memoryGb !== undefined && memoryGb < 4 ? 3 : 6;
+  const most = memoryGb !== undefined && memoryGb < 4 ? 3 : 4;
   return Math.max(1, Math.min(cores - 1, most));
 }
 
@@ -72,6 +74,11 @@ export class PngWorkerPool {
   }
 
   private constructor(private readonly options: PngWorkerPoolOptions) {}
+
+  /** Workers in the pool. */
+  get size(): number {
+    return this.options.size;
+  }
 
   private add(worker: Worker): void {
     worker.onmessage = (event: MessageEvent<PngWorkerReply>) => this.settle(event.data);

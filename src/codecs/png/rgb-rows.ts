@@ -33,9 +33,12 @@ export function rgbImageData(
   width: number,
   rows: number,
   firstFilter: 0 | 1 = 1,
+  into?: Uint8Array,
 ): Uint8Array {
   const stride = width * 3 + 1;
-  const out = new Uint8Array(rows * stride);
+  const length = rows * stride;
+  if (into !== undefined && into.length < length) throw new RangeError("No room for the image data");
+  const out = into === undefined ? new Uint8Array(length) : into.subarray(0, length);
   for (let y = 0; y < rows; y++) {
     let at = y * stride;
     let from = y * width * 4;
@@ -61,35 +64,24 @@ export function rgbImageData(
   return out;
 }
 
-/** The first byte that a raw deflate stream inflates to (the browser's inflater reads no further than it must). */
-export async function firstInflatedByte(deflate: Uint8Array): Promise<number | undefined> {
-  const inflated = new Blob([deflate as Uint8Array<ArrayBuffer>])
-    .stream()
-    .pipeThrough(new DecompressionStream("deflate-raw"));
-  const reader = inflated.getReader();
-  try {
-    for (;;) {
-      const { value, done } = await reader.read();
-      if (done) return undefined;
-      if (value.length > 0) return value[0];
-    }
-  } catch {
-    return undefined; // a stream that does not end here: what came before it was all there was
-  } finally {
-    reader.cancel().catch(() => {});
-  }
-}
-
 /**
  * The bytes whose Sub filtering at four bytes a pixel gives `wanted`: each is the wanted byte plus
- * the result four places before it. `wanted.length` must be a multiple of four.
+ * the result four places before it, written into `into` (of the same length) when given.
+ * `wanted.length` must be a multiple of four.
  */
-export function subFilterPreimage(wanted: Uint8Array): Uint8Array<ArrayBuffer> {
+export function subFilterPreimage<T extends Uint8Array | Uint8ClampedArray = Uint8Array<ArrayBuffer>>(
+  wanted: Uint8Array,
+  into?: T,
+): T {
   if (wanted.length % 4 !== 0) throw new RangeError("An RGBA row holds a multiple of four bytes");
-  const out = new Uint8Array(wanted.length);
+  if (into !== undefined && into.length !== wanted.length)
+    throw new RangeError("The row is not of the wanted size");
+  // a plain byte view: the sums wrap round at 256, where a clamped array would stop
+  const target = into ?? new Uint8Array(wanted.length);
+  const out = new Uint8Array(target.buffer, target.byteOffset, target.length);
   out.set(wanted.subarray(0, 4));
   for (let i = 4; i < wanted.length; i++) out[i] = wanted[i] + out[i - 4];
-  return out;
+  return target as T;
 }
 
 /** A deflate stored block holding `data` (at most 65,535 bytes), to follow a stream that ends on a byte boundary. */

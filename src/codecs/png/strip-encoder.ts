@@ -4,7 +4,7 @@
 // stream has to stop being final (see syncFlushInPlace) unless it is the picture's last strip.
 // That promise is the encoder's, not ours: a worker checks it on real output before it takes work
 // (see `selfTest`), and a pool whose check fails leaves the picture to the browser's encoder.
-import { DeflateWalker, syncFlushInPlace } from "./deflate-stitch";
+import { DeflateWalker, firstInflatedByte, syncFlushInPlace } from "./deflate-stitch";
 import { adler32, adler32Combine, filteredLength, readU32, writeChunkFrame } from "./png-chunks";
 import type {
   PngStripReply,
@@ -13,7 +13,7 @@ import type {
   PngWorkerReply,
   PngWorkerRequest,
 } from "./png-protocol";
-import { firstInflatedByte, isOpaque, rgbImageData, storedBlock, subFilterPreimage } from "./rgb-rows";
+import { isOpaque, rgbImageData, storedBlock, subFilterPreimage } from "./rgb-rows";
 import { inflateZlib, subFilterFault } from "./sub-filter-check";
 
 /** The PNG encoder a worker runs: the wasm one, in png-worker.ts. */
@@ -77,6 +77,29 @@ function testPixels(width: number, rows: number, seed: number): Uint8ClampedArra
   return pixels;
 }
 
+/**
+ * The IDAT chunk of the deflate data at `bytes[start…start + length]` followed by `tail` (a stored
+ * block), built where the data lies when the room after it holds the tail and the CRC (the
+ * encoder's trailer and IEND chunk leave some), else in a new array.
+ */
+function appendToStream(
+  bytes: Uint8Array<ArrayBuffer>,
+  start: number,
+  length: number,
+  tail: Uint8Array | undefined,
+): Uint8Array<ArrayBuffer> {
+  const extra = tail?.length ?? 0;
+  let target = bytes;
+  let at = start;
+  if (start < 8 || start + length + extra + 4 > bytes.length) {
+    target = new Uint8Array(8 + length + extra + 4);
+    target.set(bytes.subarray(start, start + length), 8);
+    at = 8;
+  }
+  if (tail) target.set(tail, at + length);
+  return writeChunkFrame(target, at - 8, "IDAT", length + extra);
+}
+
 /** One worker's encoder of strips, with what it keeps between strips: its canvas and its deflate walker. */
 export class StripEncoder {
   // One canvas for the worker's life: a new one per strip left megabytes of garbage each time.
@@ -84,6 +107,10 @@ export class StripEncoder {
   private canvas: OffscreenCanvas | undefined;
   private context: OffscreenCanvasRenderingContext2D | undefined;
   private readonly walker = new DeflateWalker();
+  // Kept between strips as well: each strip's rows otherwise leave megabytes behind until the
+  // worker's next collection, and six workers gather hundreds of them over a 48-megapixel picture.
+  private rgbRows = new Uint8Array(0);
+  private readonly encoderRows = new Map<number, Uint8ClampedArray<ArrayBuffer>>();
 
   constructor(private readonly codec: PngCodec) {}
 
@@ -116,9 +143,16 @@ export class StripEncoder {
    * rows when the request lets the colour follow the pixels and every pixel is opaque, else RGBA.
    */
   async encodeStrip(request: PngStripRequest): Promise<PngStripReply> {
-    const { width, rows } = request;
     const pixels = this.readPixels(request);
     if (request.colour === "auto" && isOpaque(pixels)) return this.encodeRgb(request, pixels);
+    return this.encodeRgba(request, pixels);
+  }
+
+  private async encodeRgba(
+    request: PngStripRequest,
+    pixels: Uint8ClampedArray<ArrayBuffer>,
+  ): Promise<PngStripReply> {
+    const { width, rows } = request;
     const encoded = await this.deflate(new ImageData(pixels, width, rows), request.last);
     const chunk = writeChunkFrame(encoded.bytes, encoded.start - 8, "IDAT", encoded.length);
     return {
@@ -172,45 +206,47 @@ export class StripEncoder {
     pixels: Uint8ClampedArray<ArrayBuffer>,
   ): Promise<PngStripReply> {
     const { id, width, rows, last } = request;
-    const attempts: { filter: number; rows: Uint8Array; handed: (rows: Uint8Array) => Uint8Array }[] = [
-      { filter: 1, rows: rgbImageData(pixels, width, rows, 1), handed: subFilterPreimage },
-      { filter: 0, rows: rgbImageData(pixels, width, rows, 0), handed: (wanted) => wanted },
-    ];
-    for (const { filter, rows: wanted, handed } of attempts) {
-      // the encoder writes the first filter byte itself
-      const held = Math.floor((wanted.length - 1) / 4) * 4;
-      const rest = held > 0 ? wanted.subarray(1 + held) : wanted;
+    const length = filteredLength(width, rows, 3);
+    // the encoder writes the first filter byte itself
+    const held = Math.floor((length - 1) / 4) * 4;
+    for (const filter of [1, 0] as const) {
+      if (this.rgbRows.length < length) this.rgbRows = new Uint8Array(length);
+      const wanted = rgbImageData(pixels, width, rows, filter, this.rgbRows);
+      const rest = wanted.slice(held > 0 ? 1 + held : 0, length);
       const tail = rest.length > 0 ? storedBlock(rest, last) : undefined;
-      const parts: Uint8Array[] = [];
       let adler = 1;
+      let chunk: Uint8Array<ArrayBuffer>;
       if (held > 0) {
-        // the encoder reads the whole buffer of what it is handed: a buffer of the row's own
-        const bytes = handed(wanted.subarray(1, 1 + held));
-        const row =
-          bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
-            ? new Uint8ClampedArray(bytes.buffer as ArrayBuffer)
-            : new Uint8ClampedArray(bytes);
+        const row = this.encoderRow(held);
+        if (filter === 1) subFilterPreimage(wanted.subarray(1, 1 + held), row);
+        else row.set(wanted.subarray(1, 1 + held));
         const encoded = await this.deflate(new ImageData(row, held / 4, 1), last && tail === undefined);
-        const deflate = encoded.bytes.subarray(encoded.start, encoded.start + encoded.length);
-        if ((await firstInflatedByte(deflate)) !== filter) continue;
-        parts.push(deflate);
+        const { bytes, start } = encoded;
+        if (firstInflatedByte(bytes.subarray(start, start + encoded.length)) !== filter) continue;
         adler = encoded.adler;
+        chunk = appendToStream(bytes, start, encoded.length, tail);
+      } else {
+        chunk = appendToStream(new Uint8Array(8), 8, 0, tail);
       }
-      if (tail) {
-        parts.push(tail);
-        adler = adler32Combine(adler, adler32(rest), rest.length);
-      }
-      const length = parts.reduce((sum, part) => sum + part.length, 0);
-      const framed = new Uint8Array(8 + length + 4);
-      let at = 8;
-      for (const part of parts) {
-        framed.set(part, at);
-        at += part.length;
-      }
-      const chunk = writeChunkFrame(framed, 0, "IDAT", length);
-      return { id, ok: true, chunk, adler, length: filteredLength(width, rows, 3), channels: 3 };
+      if (tail) adler = adler32Combine(adler, adler32(rest), rest.length);
+      return { id, ok: true, chunk, adler, length, channels: 3 };
     }
-    return this.encodeStrip({ ...request, source: pixels, colour: "rgba" });
+    return this.encodeRgba(request, pixels);
+  }
+
+  /**
+   * A row of `length` bytes for the encoder, kept for the next strip of the same size (a
+   * picture's strips differ by a row at most). It needs a buffer of the row's very size, since it
+   * reads the whole buffer of what it is handed.
+   */
+  private encoderRow(length: number): Uint8ClampedArray<ArrayBuffer> {
+    let row = this.encoderRows.get(length);
+    if (row === undefined) {
+      if (this.encoderRows.size >= 2) this.encoderRows.clear();
+      row = new Uint8ClampedArray(length);
+      this.encoderRows.set(length, row);
+    }
+    return row;
   }
 
   /**
@@ -227,8 +263,23 @@ export class StripEncoder {
     const rows = 32;
     const top = testPixels(width, rows, id);
     const bottom = testPixels(width, rows, id + 7919);
-    const first = await this.encodeStrip({ kind: "strip", id, width, rows, last: false, source: top });
-    const second = await this.encodeStrip({ kind: "strip", id, width, rows, last: true, source: bottom });
+    // copies: a strip's pixels are let go once it is encoded
+    const first = await this.encodeStrip({
+      kind: "strip",
+      id,
+      width,
+      rows,
+      last: false,
+      source: top.slice(),
+    });
+    const second = await this.encodeStrip({
+      kind: "strip",
+      id,
+      width,
+      rows,
+      last: true,
+      source: bottom.slice(),
+    });
     const segments = [first.chunk, second.chunk].map((chunk) => chunk.subarray(8, chunk.length - 4));
     const stream = new Uint8Array(2 + segments[0].length + segments[1].length + 4);
     stream.set([0x78, 0x01]);

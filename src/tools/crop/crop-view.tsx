@@ -78,10 +78,7 @@ function bakedCopy(bitmap: ImageBitmap): ImageBitmap {
 }
 
 /** The view's picture: a bitmap the canvas may take over, and the picture's own size. */
-async function shownPicture(
-  bitmap: ImageBitmap,
-  owned: boolean,
-): Promise<{ bitmap: ImageBitmap; size: Size }> {
+function shownPicture(bitmap: ImageBitmap, owned: boolean): { bitmap: ImageBitmap; size: Size } {
   const size = { width: bitmap.width, height: bitmap.height };
   if (owned && sizeWithinCanvasCap(size.width, size.height).width === size.width) return { bitmap, size };
   try {
