@@ -213,6 +213,7 @@ async function hostCall({ cdp, state, browserPid, context }, op, arg) {
       const internals = await context.newPage();
       try {
         await internals.goto("chrome://blob-internals");
+        // biome-ignore lint/performance/useDomNodeTextContent: the list is read line by line, and only the rendered text has its lines
         const text = await internals.evaluate(() => document.body.innerText);
         return [...text.matchAll(/^Length: ([\d,]+)$/gm)].map((m) => Number(m[1].replaceAll(",", "")));
       } finally {
