@@ -183,14 +183,24 @@ function cardActions(
         const picture = await wholePicture(item, state, route, codecs);
         if (picture === undefined || !route.isShown) return;
         const { features, aspectRatios, viewportSize, backgroundStyle } = state.settings;
-        const edited = await openSingleImageEditor(route.navigator, {
-          image: picture,
-          features,
-          aspectRatios,
-          viewportSize,
-          darkMode,
-          backgroundStyle,
-        });
+        let edited: Uint8Array | undefined;
+        try {
+          edited = await openSingleImageEditor(route.navigator, {
+            image: picture,
+            features,
+            aspectRatios,
+            viewportSize,
+            darkMode,
+            backgroundStyle,
+          });
+        } finally {
+          // The whole decode is lent by the card's bytes, which the card may keep: let it go now
+          // that its editor is gone, rather than hold a whole picture per card opened.
+          picture.decoded?.then(
+            (bitmap) => bitmap.close(),
+            () => {},
+          );
+        }
         if (edited !== undefined && route.isShown) state.replacePicture(item, edited);
       });
     },
