@@ -159,7 +159,7 @@ for (const { button, type } of [
 
     await tapTool(page, "Crop");
     await waitForToolPage(page, "Crop");
-    await page.getByRole("button", { name: "1:1", exact: true }).tap();
+    await page.getByRole("radio", { name: "1:1", exact: true }).tap();
     await tapToolDone(page);
     await backInEditor(page, "Crop");
 
@@ -177,7 +177,7 @@ for (const { button, type } of [
       };
     });
     expect(squeezed).toEqual({ width: 0, height: 0 });
-    await page.getByRole("button", { name: "Inkwell", exact: true }).tap();
+    await page.getByRole("radio", { name: "Inkwell", exact: true }).tap();
     await tapToolDone(page);
     await backInEditor(page, "Filters");
 

@@ -88,7 +88,7 @@ test("a back right after a filter's check mark is refused: the filter reaches th
   await waitForPicture(page);
   await tapTool(page, "Filters");
   await waitForToolPage(page, "Filters");
-  await page.getByRole("button", { name: "Inkwell", exact: true }).tap();
+  await page.getByRole("radio", { name: "Inkwell", exact: true }).tap();
 
   await tapToolDone(page); // its capture waits for the held encoder
   await page.goBack();

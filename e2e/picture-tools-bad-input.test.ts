@@ -42,7 +42,7 @@ const pictures: readonly Odd[] = [
 async function filterInkwell(page: Page): Promise<void> {
   await tapTool(page, "Filters");
   await waitForToolPage(page, "Filters");
-  await page.getByRole("button", { name: "Inkwell", exact: true }).tap();
+  await page.getByRole("radio", { name: "Inkwell", exact: true }).tap();
   await tapToolDone(page);
   await backInEditor(page, "Filters");
 }
@@ -61,7 +61,7 @@ const tools: readonly {
     run: async (page) => {
       await tapTool(page, "Crop");
       await waitForToolPage(page, "Crop");
-      await page.getByRole("button", { name: "Freeform", exact: true }).tap();
+      await page.getByRole("radio", { name: "Freeform", exact: true }).tap();
       await tapToolDone(page);
       await backInEditor(page, "Crop");
     },

@@ -296,12 +296,12 @@ test.describe("the demo as an installed app", () => {
     await waitForPicture(page);
     await tapTool(page, "Crop");
     await waitForToolPage(page, "Crop");
-    await page.getByRole("button", { name: "16:9", exact: true }).tap();
+    await page.getByRole("radio", { name: "16:9", exact: true }).tap();
     await tapToolDone(page);
     await backInEditor(page, "Crop");
     await tapTool(page, "Filters");
     await waitForToolPage(page, "Filters");
-    await page.getByRole("button", { name: "Inkwell", exact: true }).tap();
+    await page.getByRole("radio", { name: "Inkwell", exact: true }).tap();
     await tapToolDone(page);
     await backInEditor(page, "Filters");
     await tapDone(page);

@@ -195,7 +195,7 @@ describe("a back pressed once a confirm has been pressed", () => {
     const before = { bytes: state.currentImage.bytes, layers: state.editorLayers.layers.length };
     await toolButton(tool).click();
     await waitForToolPage(tool);
-    if (tool === "Crop") await page.getByRole("button", { name: "Freeform" }).click();
+    if (tool === "Crop") await page.getByRole("radio", { name: "Freeform" }).click();
 
     const held = gate.arm(step);
     await topDone().click();

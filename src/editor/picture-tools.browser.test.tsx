@@ -50,7 +50,7 @@ async function confirmTool(tool: string): Promise<void> {
     );
   }, `the ${tool} page laid out its picture`);
   // The crop page starts with a square frame; a free frame takes the whole picture.
-  if (tool === "Crop") await page.getByRole("button", { name: "Freeform" }).click();
+  if (tool === "Crop") await page.getByRole("radio", { name: "Freeform" }).click();
   await topDone().click();
 }
 
