@@ -3,6 +3,8 @@ import decode from "@jsquash/png/decode";
 // start instead of reloading the page when the first worker asks for it.
 import "@jsquash/png/encode";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type CappedCanvas, capCanvasArea } from "../../test-support/canvas-cap";
+import { canvasAreaCap } from "../../utilities/canvas-limits";
 import { zlibHeaderChunk } from "./png-chunks";
 import { PngEncoder, type PngStripSink } from "./png-encoder";
 import { filteringWorker, wasmRefusingWorker } from "./png-test-workers";
@@ -67,6 +69,8 @@ const readBack = (canvas: OffscreenCanvas | HTMLCanvasElement): ImageData =>
     canvas.width,
     canvas.height,
   );
+
+const modes: CappedCanvas[] = ["no context", "draws nothing"];
 
 const fallbacks: Error[] = [];
 const recordFallback = (reason: Error) => fallbacks.push(reason);
@@ -343,4 +347,32 @@ describe("PngEncoder's colour type on the workers' path", () => {
     await expectSamePixels(png, expected);
     if (!reversed) expect(handedAgain).toBeGreaterThan(0);
   });
+});
+
+describe("PngEncoder's browser path for a picture larger than a canvas may be", () => {
+  // 4100 × 4100 is 16,810,000 pixels: past the 16,777,216 that Safari on iPhone allows a canvas.
+  const side = 4100;
+  const encoder = paths[1].encoder;
+
+  it.each(modes)(
+    "encodes it in strips, each pixel exact, while such canvases have %s",
+    async (how) => {
+      const pixels = noisyPixels(side, side, true, 23);
+      const canvas = canvasOf(noisyPixels(side, side, false, 29));
+      const fromCanvas = readBack(canvas);
+      const uncap = capCanvasArea(canvasAreaCap, how);
+      try {
+        await expectSamePixels(await encoder.encode(pixels), pixels);
+        // as a capture hands them over: bitmaps of its bands, out of order
+        const sink = await encoder.begin(side, side);
+        const order = sink.strips.map((_, i) => i).reverse();
+        await addBitmapStrips(sink, canvas, order);
+        await expectSamePixels(await sink.finish(), fromCanvas);
+      } finally {
+        uncap();
+        canvas.width = 0;
+      }
+    },
+    120_000,
+  );
 });

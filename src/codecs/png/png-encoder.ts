@@ -6,6 +6,7 @@
 // 'wasm-unsafe-eval'), or the workers' encoder no longer writes strips that join, the browser's
 // encoder does the work instead, on the same strips.
 
+import { canvasAreaCap } from "../../utilities/canvas-limits";
 import { releaseBuffer } from "./buffers";
 import { type AnyCanvas, canvasToPng, context2d, makeCanvas, yieldToPage } from "./canvas";
 import {
@@ -20,6 +21,15 @@ import {
 } from "./png-chunks";
 import type { PngStripReply } from "./png-protocol";
 import { createPngWorker, defaultWorkerCount, PngWorkerPool } from "./png-worker-pool";
+import { canDeflateStreams, StreamStripSink } from "./stream-strip-sink";
+
+/**
+ * Whether the browser's encoder cannot be handed the picture: it needs the whole picture on one
+ * canvas, larger than some browsers make one (see canvas-limits.ts).
+ */
+function beyondCanvases(width: number, height: number): boolean {
+  return width * height > canvasAreaCap && canDeflateStreams();
+}
 
 // The canvas helpers once lived here; modules that still import them from here get them from canvas.ts.
 export { context2d, makeCanvas, yieldToPage } from "./canvas";
@@ -328,8 +338,9 @@ export class PngEncoder {
   async begin(width: number, height: number, resupply?: StripResupply): Promise<PngStripSink> {
     validateSize(width, height);
     const pool = await this.readyPool();
-    return pool
-      ? new WorkerStripSink(width, height, this.stripPixelCount, pool, resupply)
+    if (pool) return new WorkerStripSink(width, height, this.stripPixelCount, pool, resupply);
+    return beyondCanvases(width, height)
+      ? new StreamStripSink(width, height, this.stripPixelCount)
       : new BrowserStripSink(width, height, this.stripPixelCount);
   }
 
@@ -338,6 +349,21 @@ export class PngEncoder {
     const { width, height } = source;
     validateSize(width, height);
     const pool = await this.readyPool();
+    if (!pool && beyondCanvases(width, height)) {
+      // no canvas of its size to hand the browser's encoder: strips deflated in order instead
+      const sink = new StreamStripSink(width, height, this.stripPixelCount);
+      const ctx = source instanceof ImageData ? undefined : context2d(source);
+      for (const [i, strip] of sink.strips.entries()) {
+        sink.add(
+          i,
+          ctx
+            ? ctx.getImageData(0, strip.y, width, strip.rows)
+            : new ImageData(stripPixels(source as ImageData, strip), width, strip.rows),
+        );
+        await sink.ready();
+      }
+      return sink.finish();
+    }
     if (!pool) {
       if (!(source instanceof ImageData)) return canvasToPng(source);
       const canvas = makeCanvas(width, height);
