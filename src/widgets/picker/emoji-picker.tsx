@@ -7,7 +7,7 @@ import { EmojiLayerData } from "../../model/models";
 import { useRoute } from "../../navigation/navigator";
 import { ScopedTheme } from "../../navigation/style-scope";
 import { Constants } from "../../utilities/constants";
-import { emojiGridLayout } from "./emoji-grid-math";
+import { emojiGridKeyTarget, emojiGridLayout } from "./emoji-grid-math";
 
 /** The height of the box in which the grid scrolls. */
 export const emojiGridHeight = 315;
@@ -44,6 +44,11 @@ export function EmojiPicker(props: { darkMode: boolean }): React.JSX.Element {
  * The grid: its width measured before the first paint, then one plain button per entry, all
  * styled by one rule of the grid's own (698 cells: a style object per cell would cost more than
  * the cells themselves).
+ *
+ * The grid is one tab stop: the cell last focused (the first to begin with). The arrow keys move
+ * the focus across the rows and down the columns, Home and End to the first and last emoji, and
+ * Enter or Space picks the focused one. The tab stop is moved in the cells' own attributes, so a
+ * key renders nothing.
  */
 function EmojiGrid(props: { onPick: (emoji: string) => void }): React.JSX.Element {
   const boxRef = useRef<HTMLDivElement>(null);
@@ -71,6 +76,20 @@ function EmojiGrid(props: { onPick: (emoji: string) => void }): React.JSX.Elemen
       onClick={(event) => {
         const emoji = pickedEmoji(event.target);
         if (emoji !== undefined) latestPick.current(emoji);
+      }}
+      onKeyDown={(event) => {
+        if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+        const cell = event.target instanceof Element ? event.target.closest("button[data-index]") : null;
+        const from = Number(cell?.getAttribute("data-index"));
+        if (!(cell instanceof HTMLButtonElement) || !Number.isInteger(from)) return;
+        const to = emojiGridKeyTarget(event.key, from, emojis.length, columns);
+        if (to === undefined) return;
+        event.preventDefault();
+        const next = event.currentTarget.querySelector<HTMLButtonElement>(`button[data-index="${to}"]`);
+        if (!next) return;
+        cell.tabIndex = -1;
+        next.tabIndex = 0;
+        next.focus();
       }}
       sx={{
         height: emojiGridHeight,
@@ -115,7 +134,7 @@ const EmojiCells = memo(function EmojiCells() {
   return emojis.map((emoji, index) => (
     // the catalogue holds doubles: the position keeps each key unique
     // biome-ignore lint/suspicious/noArrayIndexKey: the catalogue never changes order
-    <button key={index} type="button" aria-label={emoji} data-index={index}>
+    <button key={index} type="button" aria-label={emoji} data-index={index} tabIndex={index === 0 ? 0 : -1}>
       {emoji}
     </button>
   ));
