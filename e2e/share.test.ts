@@ -115,7 +115,7 @@ test.describe("Share and Save under the result", () => {
     await stubShareSheet(page, true);
     await openHome(page);
     await editPhoto(page, "IMG_2041.jpg");
-    await page.getByRole("button", { name: "Single Image Editor" }).focus();
+    await page.getByRole("button", { name: "Multiple Image Editor" }).focus();
     for (const button of [shareButton(page), saveButton(page)]) {
       await page.keyboard.press("Tab");
       await expect(button).toBeFocused();
