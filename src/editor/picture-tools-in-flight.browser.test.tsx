@@ -215,6 +215,29 @@ describe("a back pressed once a confirm has been pressed", () => {
     expect(page.getByRole("heading", { name: tool }).query()).toBeNull();
   });
 
+  it("a tool tapped while Crop's result is read starts at once, and works on the cropped picture", async () => {
+    const gate = new Gate();
+    const { state } = await openTurnedEditor(gate);
+    const before = state.currentImage.bytes;
+    await toolButton("Crop").click();
+    await waitForToolPage("Crop");
+    await page.getByRole("radio", { name: "Freeform" }).click();
+    const reading = gate.arm("decode");
+    await topDone().click();
+    await within(reading.reached, "Crop's result began to be read");
+    await expect.element(page.getByRole("heading", { name: "Crop" })).not.toBeInTheDocument();
+
+    const merges = vi.spyOn(state, "getMergedImage");
+    await toolButton("Filters").click();
+    await expect.element(page.getByRole("dialog", { name: "Loading" })).toBeInTheDocument();
+    expect(merges).toHaveBeenCalledTimes(1);
+    reading.release();
+    await waitForToolPage("Filters");
+    const merged = await merges.mock.results[0].value;
+    expect(state.currentImage.bytes).not.toBe(before);
+    expect(merged).toBe(state.currentImage.bytes);
+  });
+
   it("Done, during its capture: the editor closes with the picture", async () => {
     const gate = new Gate();
     const { navigator, result } = await openTurnedEditor(gate);

@@ -36,9 +36,11 @@ export async function cropPicture(state: SingleImageEditorState, route: EditorRo
     <ImageCropper image={image} aspectRatios={aspectRatios} darkMode={darkMode} />,
   );
   if (result === undefined || !route.isShown) return;
-  const picture = await readPicture(result, state);
-  if (picture === undefined || !route.isShown) return;
-  await state.applyCroppedPicture(picture);
+  state.takeResult(async () => {
+    const picture = await readPicture(result, state);
+    if (picture === undefined || !route.isShown) return;
+    await state.applyCroppedPicture(picture);
+  });
 }
 
 /**
@@ -52,9 +54,12 @@ export async function filterPicture(state: SingleImageEditorState, route: Editor
     <ImageFilters image={image} darkMode={darkMode} />
   ));
   if (result === undefined) return;
-  const picture = await readTurnedBack(result, state, route);
-  if (picture === undefined) return;
-  await state.applyFilteredPicture(picture);
+  const seen = { flipAngle: state.flipAngle, quarterTurns: state.quarterTurns };
+  state.takeResult(async () => {
+    const picture = await readTurnedBack(result, seen, state, route);
+    if (picture === undefined) return;
+    await state.applyFilteredPicture(picture);
+  });
 }
 
 /**
@@ -67,9 +72,12 @@ export async function adjustPicture(state: SingleImageEditorState, route: Editor
     <ImageAdjust image={image} darkMode={darkMode} />
   ));
   if (result === undefined) return;
-  const picture = await readTurnedBack(result, state, route);
-  if (picture === undefined) return;
-  await state.addAdjustedPicture(picture);
+  const seen = { flipAngle: state.flipAngle, quarterTurns: state.quarterTurns };
+  state.takeResult(async () => {
+    const picture = await readTurnedBack(result, seen, state, route);
+    if (picture === undefined) return;
+    await state.addAdjustedPicture(picture);
+  });
 }
 
 /**
@@ -138,15 +146,19 @@ function pushToolPage(
   });
 }
 
-/** A tool's result turned back into the canvas's own orientation and read, or undefined when it cannot be. */
+/**
+ * A tool's result turned back into the canvas's own orientation and read, or undefined when it
+ * cannot be. `seen` is the orientation the canvas had when it was merged for the tool.
+ */
 async function readTurnedBack(
   result: Uint8Array,
+  seen: { readonly flipAngle: number; readonly quarterTurns: number },
   state: SingleImageEditorState,
   route: EditorRoute,
 ): Promise<ImageItem | undefined> {
   let own: Uint8Array;
   try {
-    own = await unturnPicture(result, state.flipAngle, state.quarterTurns, state.codecs.png);
+    own = await unturnPicture(result, seen.flipAngle, seen.quarterTurns, state.codecs.png);
   } catch {
     return undefined;
   }

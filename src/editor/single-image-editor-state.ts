@@ -277,6 +277,7 @@ export class SingleImageEditorState {
    * `signal` gives up a capture under way (it then rejects).
    */
   async getMergedImage(signal?: AbortSignal): Promise<Uint8Array | undefined> {
+    await this.settled(); // a tool's result still being taken in is part of the canvas
     const { layers } = this.editorLayers;
     const only = layers.length === 1 ? layers[0] : undefined;
     if (only instanceof BackgroundLayerData && !changesOrientation(this.flipAngle, this.quarterTurns)) {
@@ -366,6 +367,15 @@ export class SingleImageEditorState {
   /** Leaves the picture alone on the canvas: a new picture made of the whole canvas holds the rest. */
   private keepOnlyThePicture(): void {
     this.editorLayers.layers.splice(1);
+  }
+
+  /**
+   * Takes a tool's result in (`work` reads it and applies it) once the tool's page has closed,
+   * without holding the tool bar: the next tap starts its tool at once, and as the work counts as
+   * a picture change under way, that tool's merge and Done wait for it and see the result in.
+   */
+  takeResult(work: () => Promise<unknown>): void {
+    void this.track(work().catch(() => {}));
   }
 
   /**
