@@ -133,7 +133,11 @@ async function photo(page: Page): Promise<PictureFile> {
   return makePicture(page, { width: 800, height: 600 });
 }
 
-/** Waits until a route has slid or faded into place: its box the same on two frames in a row. */
+/**
+ * Waits until the routes have slid or faded into place: no transition or finite animation left
+ * running in their shadow root (a fading dialog's colours, read half-way, are not its own), and
+ * the top frame's box the same on two frames in a row.
+ */
 async function settledTop(page: Page): Promise<void> {
   await expect
     .poll(
@@ -141,19 +145,25 @@ async function settledTop(page: Page): Promise<void> {
         page.evaluate(
           () =>
             new Promise<boolean>((resolve) => {
-              const host = document.querySelector("[data-navigator-routes]");
-              const scope = host?.shadowRoot?.querySelector(".norvel-scope");
+              const root = document.querySelector("[data-navigator-routes]")?.shadowRoot;
+              const scope = root?.querySelector(".norvel-scope");
               // the last frame, not its focus trap's sentinels
               const top = [...(scope?.children ?? [])].filter((e) => !e.hasAttribute("data-testid")).at(-1);
               const box = () =>
                 JSON.stringify(
                   top?.firstElementChild?.getBoundingClientRect() ?? top?.getBoundingClientRect(),
                 );
+              const moving = () =>
+                (root?.getAnimations() ?? []).some(
+                  (animation) => animation.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY,
+                );
               const before = box();
-              requestAnimationFrame(() => requestAnimationFrame(() => resolve(before === box())));
+              requestAnimationFrame(() =>
+                requestAnimationFrame(() => resolve(before === box() && !moving())),
+              );
             }),
         ),
-      { message: "the screen on top stopped moving", timeout: 10_000 },
+      { message: "the screens stopped moving", timeout: 10_000 },
     )
     .toBe(true);
 }
@@ -183,6 +193,7 @@ test.describe("every screen under axe", () => {
     await expectCleanUnderAxe(page, "the crop screen");
     await page.getByRole("radio", { name: "16:9", exact: true }).tap();
     await expect(page.getByRole("button", { name: "Portrait" })).toBeVisible();
+    await settledTop(page);
     await expectCleanUnderAxe(page, "the crop screen with a fixed ratio");
     await page.getByRole("button", { name: "Back" }).last().tap();
     await backInEditor(page, "Crop");
@@ -240,9 +251,11 @@ test.describe("every screen under axe", () => {
     await expectCleanUnderAxe(page, "the multi editor");
     await page.getByRole("button", { name: "Crop", exact: true }).tap();
     await waitForCards(page, 2, true);
+    await settledTop(page);
     await expectCleanUnderAxe(page, "the multi editor in crop mode");
     await page.getByRole("button", { name: "Done", exact: true }).tap();
     await expect(page.getByRole("list", { name: "Customized pictures" }).getByRole("img")).toHaveCount(2);
+    await settledTop(page);
     await expectCleanUnderAxe(page, "the home screen with results");
     expect(await pictureCards(page).count()).toBe(0);
   });
