@@ -86,8 +86,10 @@ describe("PngWorkerPool's strips", () => {
 
   it("reject, every one in flight, when a worker crashes, and so do later ones", async () => {
     let ended = 0;
+    // Every strip is one its worker never answers, so all three are surely still in flight when
+    // the first crash is seen: a strip the workers could answer may be answered before it.
     const pool = await startPool({ filter: 1, crashOnWidth: 13 }, { onEnd: () => ended++ });
-    const inFlight = [sendStrip(pool, 13), sendStrip(pool, 12), sendStrip(pool, 12)];
+    const inFlight = [sendStrip(pool, 13), sendStrip(pool, 13), sendStrip(pool, 13)];
     for (const strip of inFlight) {
       const result = await settledWithin(strip, "a strip in flight was never answered after the crash");
       expect(result).toMatchObject({ status: "rejected", reason: { message: /PNG worker failed/ } });
