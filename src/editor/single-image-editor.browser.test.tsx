@@ -5,6 +5,7 @@ import { Navigator, NavigatorHost } from "../navigation/navigator";
 import { noisePng, quartersPng } from "../test-support/pictures";
 import { corners, decodePixels } from "../test-support/pixels";
 import { waitUntil } from "../test-support/waiting";
+import { diagonalGradientAngle } from "./backdrop-gradient";
 import { blue, green, openEditor, red, viewportSize, white } from "./editor-test-support";
 import { openSingleImageEditor } from "./single-image-editor";
 
@@ -145,6 +146,11 @@ describe("SingleImageEditor screen", () => {
       "the backdrop's gradient took the red corner",
     );
     expect(getComputedStyle(backdrop).backgroundImage).toContain("rgb(255, 255, 255)");
+    // along the area's own diagonal, not the CSS keyword's line across the other diagonal
+    const angle = diagonalGradientAngle(backdrop.clientWidth, backdrop.clientHeight);
+    expect(backdrop.clientWidth).not.toBe(backdrop.clientHeight);
+    const shown = /linear-gradient\(([\d.]+)deg/.exec(getComputedStyle(backdrop).backgroundImage);
+    expect(Number(shown?.[1])).toBeCloseTo(angle, 1);
   });
 
   it("Done closes with the PNG at the picture's size and empties the three lists", async () => {

@@ -24,6 +24,7 @@ import { ToolPageFrame } from "../tools/tool-page-frame";
 import { Constants } from "../utilities/constants";
 import { exitDialog } from "../widgets/dialog/exit-dialog";
 import { LoadingScreen } from "../widgets/screen/loading-screen";
+import { diagonalGradientAngle } from "./backdrop-gradient";
 import { stackSize } from "./canvas-sizing";
 import { EditorToolBar } from "./editor-tool-bar";
 import {
@@ -226,7 +227,10 @@ function EditingArea(props: { state: SingleImageEditorState }): React.JSX.Elemen
   );
 }
 
-/** The gradient from the picture's top-left pixel to its bottom-right one, over the whole area. */
+/**
+ * The gradient from the picture's top-left pixel to its bottom-right one, over the whole area,
+ * along the area's own diagonal from its top-left corner to its bottom-right one.
+ */
 function Backdrop(props: { state: SingleImageEditorState }): React.JSX.Element | null {
   const { state } = props;
   const { currentImage } = state;
@@ -236,19 +240,30 @@ function Backdrop(props: { state: SingleImageEditorState }): React.JSX.Element |
       {(lookup) => {
         state.topLeftColor = lookup(-1, -1);
         state.bottomRightColor = lookup(1, 1);
-        return (
-          <Box
-            data-testid="editor-backdrop"
-            sx={{
-              position: "absolute",
-              inset: 0,
-              background: `linear-gradient(to bottom right, ${cssColor(state.topLeftColor)}, ${cssColor(state.bottomRightColor)})`,
-            }}
-          />
-        );
+        return <DiagonalGradient from={cssColor(state.topLeftColor)} to={cssColor(state.bottomRightColor)} />;
       }}
     </PixelSampler>
   );
+}
+
+/** A gradient over its whole box, along the diagonal from its top-left corner to its bottom-right one. */
+function DiagonalGradient(props: { from: string; to: string }): React.JSX.Element {
+  const { from, to } = props;
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (element === null) return;
+    // the angle follows the box's shape, written straight to the style: a resize renders nothing
+    const paint = () => {
+      const angle = diagonalGradientAngle(element.clientWidth, element.clientHeight);
+      element.style.background = `linear-gradient(${angle}deg, ${from}, ${to})`;
+    };
+    paint();
+    const observer = new ResizeObserver(paint);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [from, to]);
+  return <Box ref={ref} data-testid="editor-backdrop" sx={{ position: "absolute", inset: 0 }} />;
 }
 
 /**
