@@ -7,8 +7,21 @@ import { waitBound, waitUntil } from "../test-support/waiting";
 import { SliderValue } from "./slider-value";
 import { ToolSlider } from "./tool-slider";
 
-/** Two frames: what was drawn in the last task is then on the screen. */
-const twoFrames = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+/**
+ * A screenshot of `element` once the screen has stopped changing (two shots in a row alike), so
+ * that a transition still running or a late paint is not what gets compared.
+ */
+async function settledShot(element: HTMLElement): Promise<ImageData> {
+  const shot = async () => decodePixels(await page.screenshot({ element, save: false }));
+  const started = performance.now();
+  let last = await shot();
+  for (;;) {
+    const next = await shot();
+    if (next.width === last.width && next.data.every((value, i) => value === last.data[i])) return next;
+    if (performance.now() - started > waitBound) throw new Error("The slider's screen never stopped changing");
+    last = next;
+  }
+}
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -60,9 +73,7 @@ describe("ToolSlider", () => {
       </div>,
     );
     const stockRoot = stock.container.querySelector(".MuiSlider-root") as HTMLElement;
-    await twoFrames();
-    const shot = async (element: HTMLElement) =>
-      decodePixels(await page.screenshot({ element: element.parentElement as HTMLElement, save: false }));
+    const shot = (element: HTMLElement) => settledShot(element.parentElement as HTMLElement);
     const [ours, theirs] = [await shot(own), await shot(stockRoot)];
     expect([ours.width, ours.height]).toEqual([theirs.width, theirs.height]);
     const ink = (image: ImageData) =>
