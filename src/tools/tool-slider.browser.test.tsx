@@ -18,7 +18,8 @@ async function settledShot(element: HTMLElement): Promise<ImageData> {
   for (;;) {
     const next = await shot();
     if (next.width === last.width && next.data.every((value, i) => value === last.data[i])) return next;
-    if (performance.now() - started > waitBound) throw new Error("The slider's screen never stopped changing");
+    if (performance.now() - started > waitBound)
+      throw new Error("The slider's screen never stopped changing");
     last = next;
   }
 }
