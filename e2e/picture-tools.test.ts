@@ -140,9 +140,17 @@ test.describe("picture tools from the tool bar", () => {
     const boxes = [];
     for (let i = 0; i < 4; i++) {
       await tapTool(page, "Rotate");
-      await page.evaluate(
-        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
-      );
+      // the landscape picture stands on its side after an odd number of turns
+      const sideways = i % 2 === 0;
+      await expect
+        .poll(
+          async () => {
+            const box = await canvasBox(page);
+            return box.height > box.width;
+          },
+          { message: `the canvas ${sideways ? "on its side" : "upright"} after Rotate ${i + 1}` },
+        )
+        .toBe(sideways);
       boxes.push(await canvasBox(page));
     }
     expect(boxes[0].height).toBeGreaterThan(boxes[0].width);
