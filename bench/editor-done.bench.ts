@@ -1,12 +1,88 @@
-// Done in the single image editor on a 4000x3000 photo: from the tap on Done until the host holds
-// the PNG (the editor's push promise resolves with it, checked to be 4000x3000), against the
-// browser's own PNG encoder on the same pixels (canvas.toBlob, only the encode timed). Side
-// figures: the longest main-thread task and the longest gap between frames while Done runs, which
-// is what the loading overlay's spinner shows.
+// Done in the single image editor on a 4000x3000 photo, two ways:
+// - from the tap on Done until the host holds the PNG (the editor's push promise resolves with it,
+//   checked to be 4000x3000);
+// - as a person sees it: from the tap until the result is painted on a home screen like the demo's
+//   (its result view, over which the editor slides away), and when the editor's closing slide
+//   ends, both in the same run, with the time the browser takes to decode that PNG on its own;
+// each against the browser's own PNG encoder on the same pixels (canvas.toBlob, only the encode
+// timed). Side figures: the longest main-thread task and the longest gap between frames while Done
+// runs, which is what the loading overlay's spinner shows.
+import { createElement, useSyncExternalStore } from "react";
+import { createRoot } from "react-dom/client";
+import { EditedPicture } from "../example/edited-picture";
+import { PictureCodecsProvider } from "../src/capture/picture-codecs-context";
+import { openSingleImageEditor } from "../src/editor/single-image-editor";
+import { Navigator, NavigatorHost } from "../src/navigation/navigator";
 import { expectFullSizePng, openEditor, photoFile, sleep, timedBrowserPng } from "./editor-support";
-import { defineBench } from "./lib/bench";
+import { defineBench, timed } from "./lib/bench";
+import { benchCodecs } from "./lib/codecs";
 import { watchMainThread } from "./lib/main-thread";
 import { photoJpeg } from "./lib/photo";
+
+async function rawEncode(): Promise<number> {
+  const bitmap = await createImageBitmap(await photoJpeg());
+  try {
+    return (await timedBrowserPng(bitmap)).ms;
+  } finally {
+    bitmap.close();
+  }
+}
+
+/** How long the browser takes to decode `png` for an <img> of its own, nothing else going on. */
+async function timedDecode(png: Uint8Array): Promise<number> {
+  const url = URL.createObjectURL(new Blob([png as Uint8Array<ArrayBuffer>], { type: "image/png" }));
+  try {
+    const image = new Image();
+    image.src = url;
+    return await timed(() => image.decode());
+  } finally {
+    URL.revokeObjectURL(url);
+  }
+}
+
+/** The last result, as the demo's home screen keeps it. */
+class ResultStore {
+  bytes: Uint8Array | undefined;
+  private readonly listeners = new Set<() => void>();
+  set(bytes: Uint8Array | undefined): void {
+    this.bytes = bytes;
+    for (const listener of this.listeners) listener();
+  }
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+}
+
+/** A home screen showing the result as the demo's does, under its title. */
+function Home(props: { store: ResultStore }) {
+  const bytes = useSyncExternalStore(props.store.subscribe, () => props.store.bytes);
+  return createElement(
+    "main",
+    { style: { padding: 16 } },
+    createElement("h1", null, "Home"),
+    bytes === undefined
+      ? null
+      : createElement(EditedPicture, { bytes, fileName: "photo.png", alt: "Edited picture" }),
+  );
+}
+
+const nextFrameTime = () =>
+  new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now())));
+
+/** Resolves with the time at which `gone()` first holds, watched on every change of `container`. */
+function whenGone(container: HTMLElement, gone: () => boolean): Promise<number> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (!gone()) return;
+      observer.disconnect();
+      resolve(performance.now());
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(container, { subtree: true, childList: true });
+    check();
+  });
+}
 
 export default [
   defineBench({
@@ -14,14 +90,7 @@ export default [
     unit: "ms",
     rawLabel: "canvas.toBlob PNG of the same pixels",
     goal: 0.5,
-    async raw() {
-      const bitmap = await createImageBitmap(await photoJpeg());
-      try {
-        return (await timedBrowserPng(bitmap)).ms;
-      } finally {
-        bitmap.close();
-      }
-    },
+    raw: rawEncode,
     async measure() {
       const editor = openEditor(await photoFile());
       try {
@@ -45,6 +114,79 @@ export default [
         };
       } finally {
         editor.close();
+      }
+    },
+  }),
+  defineBench({
+    name: "single editor Done as a person sees it, 4000x3000 JPEG: tap → result painted on the home screen",
+    unit: "ms",
+    rawLabel: "canvas.toBlob PNG of the same pixels",
+    goal: 0.8,
+    raw: rawEncode,
+    async measure() {
+      const container = document.createElement("div");
+      Object.assign(container.style, { position: "fixed", inset: "0", zIndex: "10", background: "#fff" });
+      document.body.append(container);
+      const navigator = new Navigator();
+      const store = new ResultStore();
+      const root = createRoot(container);
+      root.render(
+        createElement(
+          PictureCodecsProvider,
+          { codecs: benchCodecs },
+          createElement(NavigatorHost, { navigator, home: createElement(Home, { store }) }),
+        ),
+      );
+      try {
+        const closed = openSingleImageEditor(navigator, { image: await photoFile() });
+        void closed.then((bytes) => store.set(bytes)); // as the demo stores what the editor gave
+        const heading = () => [...container.querySelectorAll("h1")].some((h) => h.textContent === "Edit");
+        const drawn = () =>
+          container.querySelector("[data-testid='editor-canvas'] canvas[data-drawn]") !== null;
+        while (!drawn()) await nextFrameTime();
+        await sleep(1000);
+        const done = [...container.querySelectorAll<HTMLElement>("button")].find(
+          (b) => b.getAttribute("aria-label") === "Done",
+        );
+        if (!done) throw new Error("No Done button");
+        let held = 0;
+        void closed.then(() => {
+          held = performance.now();
+        });
+        const watch = watchMainThread();
+        const start = performance.now();
+        done.click();
+        // the editor's page drawn no more: its closing slide has ended; the frame after shows it
+        const slidEnd = await whenGone(container, () => !heading());
+        const slidEndFrame = await nextFrameTime();
+        const image = container.querySelector<HTMLImageElement>('img[alt="Edited picture"]');
+        if (!image) throw new Error("The home screen shows no result.");
+        // Decoded by then (the view asked for it as it was put on the page), the picture is painted
+        // in that frame; else it is decoded now, as the browser would before painting it, and
+        // painted in the frame after.
+        const asked = performance.now();
+        await image.decode();
+        const decodedAlready = performance.now() - asked < 2;
+        const painted = decodedAlready ? slidEndFrame : await nextFrameTime();
+        const bytes = expectFullSizePng(await closed);
+        const { longestTaskMs, longestFrameGapMs } = await watch.stop();
+        const decodeAlone = await timedDecode(bytes);
+        return {
+          value: painted - start,
+          extra: {
+            "host holds the PNG": { value: held - start, unit: "ms" },
+            "longest main-thread task": { value: longestTaskMs, unit: "ms", limit: 50 },
+            "longest gap between frames": { value: longestFrameGapMs, unit: "ms" },
+            "closing slide ended (frame)": { value: slidEndFrame - start, unit: "ms" },
+            "painted after that frame": { value: painted - slidEndFrame, unit: "ms", limit: 0 },
+            "slide ended (DOM)": { value: slidEnd - start, unit: "ms" },
+            "result bytes": { value: bytes.length / 1e6, unit: "MB" },
+            "the result's decode alone (img.decode)": { value: decodeAlone, unit: "ms" },
+          },
+        };
+      } finally {
+        root.unmount();
+        container.remove();
       }
     },
   }),

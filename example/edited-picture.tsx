@@ -2,7 +2,7 @@ import DownloadIcon from "@mui/icons-material/Download";
 import ShareIcon from "@mui/icons-material/Share";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import { useEffect, useMemo, useState } from "react";
+import { useLayoutEffect, useMemo, useState } from "react";
 import { pictureFormatOf } from "./saved-picture";
 
 /**
@@ -61,13 +61,18 @@ export function EditedPicture(props: {
   );
 }
 
-/** An encoded picture drawn across the list's width, a quarter of the screen high, cut to cover. */
+/**
+ * An encoded picture drawn across the list's width, a quarter of the screen high, cut to cover.
+ * Its decode is asynchronous (`decoding="async"`): a frame never waits for a 12-megapixel PNG to
+ * decode, and the picture shows in the first frame after its decode.
+ */
 function EncodedImage(props: { src: string; alt: string }): React.JSX.Element {
   return (
     <Box
       component="img"
       src={props.src}
       alt={props.alt}
+      decoding="async"
       sx={{
         display: "block",
         width: "100%",
@@ -80,10 +85,15 @@ function EncodedImage(props: { src: string; alt: string }): React.JSX.Element {
   );
 }
 
-/** An object URL of `blob` for as long as the view shows it. */
+/**
+ * An object URL of `blob` for as long as the view shows it, made before the view is first painted
+ * (a layout effect): the picture is put on the page in the very frame the result arrives in, as
+ * the editor starts to slide away, rather than a frame later, so that it is read and decoded
+ * while the slide runs.
+ */
 function useObjectUrl(blob: Blob): string | undefined {
   const [url, setUrl] = useState<string | undefined>(undefined);
-  useEffect(() => {
+  useLayoutEffect(() => {
     const objectUrl = URL.createObjectURL(blob);
     setUrl(objectUrl);
     return () => URL.revokeObjectURL(objectUrl);
