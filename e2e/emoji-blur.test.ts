@@ -142,16 +142,27 @@ async function expectNoAxeViolations(page: Page, dialogName: string): Promise<vo
   expect(results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(", ")}`)).toEqual([]);
 }
 
-/** Waits until a sheet has slid into place: its box the same on two frames in a row. */
+/** Waits until a sheet has slid into place: no transition running, its box the same on two frames in a row. */
 async function settled(locator: Locator): Promise<void> {
   await locator.evaluate(
     (element) =>
-      new Promise<void>((resolve) => {
+      new Promise<void>((resolve, reject) => {
+        const bound = setTimeout(() => reject(new Error("The sheet never came to rest")), 10_000);
         let last = Number.NaN;
         const look = () => {
           const top = element.getBoundingClientRect().top;
-          if (top === last) resolve();
-          else {
+          // a transition or a finite animation still running; a spinner's endless one never ends
+          const moving = document
+            .getAnimations()
+            .some(
+              (animation) =>
+                animation.playState === "running" &&
+                animation.effect?.getComputedTiming().endTime !== Infinity,
+            );
+          if (top === last && !moving) {
+            clearTimeout(bound);
+            resolve();
+          } else {
             last = top;
             requestAnimationFrame(look);
           }

@@ -91,17 +91,29 @@ async function addText(page: Page, lines: readonly string[], align?: "Align righ
   await expect(page.getByRole("heading", { name: "Add Text" })).toHaveCount(0);
 }
 
-/** Waits until an element has slid into place: its box the same on two frames in a row. */
+/** Waits until an element has slid into place: no transition running, its box the same on two frames in a row. */
 async function settled(locator: Locator): Promise<void> {
   await locator.evaluate(
     (element) =>
-      new Promise<void>((resolve) => {
+      new Promise<void>((resolve, reject) => {
+        // Still while no transition runs on the page and the box stands where it stood a frame ago.
+        const bound = setTimeout(() => reject(new Error("The element never came to rest")), 10_000);
         let last = "";
         const look = () => {
           const { left, top } = element.getBoundingClientRect();
           const now = `${left},${top}`;
-          if (now === last) resolve();
-          else {
+          // a transition or a finite animation still running; a spinner's endless one never ends
+          const moving = document
+            .getAnimations()
+            .some(
+              (animation) =>
+                animation.playState === "running" &&
+                animation.effect?.getComputedTiming().endTime !== Infinity,
+            );
+          if (now === last && !moving) {
+            clearTimeout(bound);
+            resolve();
+          } else {
             last = now;
             requestAnimationFrame(look);
           }
