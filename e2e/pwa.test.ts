@@ -37,7 +37,9 @@ const buildDir = join(runDir, "demo");
 function buildDemo(outDir: string): Promise<void> {
   const vite = spawn(
     join(root, "node_modules/.bin/vite"),
-    ["build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"],
+    // The build goes to a folder of this run's own, so a run beside this one in the same checkout
+    // (whose build Vite's lock would refuse this one for) cannot touch it.
+    ["build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn", "--bypass-lock"],
     // NODE_ENV set: a shell's NODE_ENV=development would bundle React's development build
     { cwd: root, env: { ...process.env, NODE_ENV: "production" }, stdio: ["ignore", "pipe", "pipe"] },
   );
