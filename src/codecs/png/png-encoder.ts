@@ -20,7 +20,13 @@ import {
   zlibHeaderChunk,
 } from "./png-chunks";
 import type { PngStripReply } from "./png-protocol";
-import { createPngWorker, defaultWorkerCount, PngWorkerPool } from "./png-worker-pool";
+import {
+  createPngWorker,
+  defaultWorkerCount,
+  largePicturePixels,
+  largePictureWorkers,
+  PngWorkerPool,
+} from "./png-worker-pool";
 import { canDeflateStreams, StreamStripSink } from "./stream-strip-sink";
 
 /**
@@ -169,6 +175,8 @@ class WorkerStripSink implements PngStripSink {
   /** Strips handed over and not encoded yet, and who waits for there to be fewer. */
   private inFlight = 0;
   private waiting: (() => void)[] = [];
+  /** How many of the pool's workers take this picture's strips (fewer for a large picture). */
+  private readonly spread: number;
 
   constructor(
     readonly width: number,
@@ -178,6 +186,7 @@ class WorkerStripSink implements PngStripSink {
     private readonly resupply: StripResupply | undefined,
   ) {
     this.strips = planStrips(width, height, stripPixelCount);
+    this.spread = width * height > largePicturePixels ? Math.min(largePictureWorkers, pool.size) : pool.size;
   }
 
   add(index: number, source: StripSource): void {
@@ -200,7 +209,7 @@ class WorkerStripSink implements PngStripSink {
 
   ready(): Promise<void> {
     // two strips a worker: one it encodes, one waiting for it
-    if (this.inFlight < this.pool.size + 1) return Promise.resolve();
+    if (this.inFlight < this.spread + 1) return Promise.resolve();
     return new Promise((resolve) => this.waiting.push(resolve));
   }
 
@@ -212,6 +221,7 @@ class WorkerStripSink implements PngStripSink {
     return this.pool.encodeStrip(
       (id) => ({ kind: "strip", id, width: this.width, rows: strip.rows, last, source: pixels, colour }),
       transfer,
+      this.spread,
     );
   }
 

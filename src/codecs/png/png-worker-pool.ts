@@ -23,20 +23,28 @@ interface Pending {
 }
 
 /**
- * The cores less one (the page keeps one for painting the bands), at most 4, and at most 3 on a
+ * The cores less one (the page keeps one for painting the bands), at most 6, and at most 3 on a
  * device that reports less than 4 GB of memory. Each worker costs about 10 MB (its wasm heap and
  * its own canvas) for as long as the pool lives, and while it encodes a large picture it carries
  * some 45 MB more (strips it has finished with, which its collector lets go only now and then):
- * on a 48-megapixel picture six workers made Done peak at 1.24 times the memory of the browser's
- * own encoding, four at 1.15 times, for a Done slower by a tenth.
+ * a picture past `largePicturePixels` is therefore spread over at most `largePictureWorkers`.
  */
 export function defaultWorkerCount(): number {
   if (typeof navigator === "undefined") return 3;
   const cores = navigator.hardwareConcurrency || 4;
   const memoryGb = (navigator as { deviceMemory?: number }).deviceMemory;
-  const most = memoryGb !== undefined && memoryGb < 4 ? 3 : 4;
+  const most = memoryGb !== undefined && memoryGb < 4 ? 3 : 6;
   return Math.max(1, Math.min(cores - 1, most));
 }
+
+/**
+ * Past this many pixels a picture is encoded by at most `largePictureWorkers` of the pool: on a
+ * 48-megapixel picture six workers made Done peak at 1.24 times the memory of the browser's own
+ * encoding and four at 1.15 times, for a Done slower by a tenth; on 12 megapixels six are a
+ * quarter faster than four, at the same peak.
+ */
+export const largePicturePixels = 1 << 24;
+export const largePictureWorkers = 4;
 
 /** A worker running the wasm encoder (png-worker.ts). */
 export function createPngWorker(): Worker {
@@ -90,10 +98,18 @@ export class PngWorkerPool {
     this.workers.push({ worker, queued: 0 });
   }
 
-  /** Encodes one strip in the worker with the least work queued; `transfer` is moved to it. */
-  async encodeStrip(make: (id: number) => PngStripRequest, transfer: Transferable[]): Promise<PngStripReply> {
+  /**
+   * Encodes one strip in the worker with the least work queued among the first `spread` of the
+   * pool (all by default); `transfer` is moved to it.
+   */
+  async encodeStrip(
+    make: (id: number) => PngStripRequest,
+    transfer: Transferable[],
+    spread = this.workers.length,
+  ): Promise<PngStripReply> {
     let slot = 0;
-    for (let i = 1; i < this.workers.length; i++) {
+    const among = Math.max(1, Math.min(spread, this.workers.length));
+    for (let i = 1; i < among; i++) {
       if (this.workers[i].queued < this.workers[slot].queued) slot = i;
     }
     const reply = await this.send(slot, make, transfer);
