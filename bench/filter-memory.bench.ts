@@ -2,11 +2,13 @@
 // memory rise above where they stood, peak while the screen opens and shows its preview and 43
 // thumbnails, against one decoded copy of the picture held by the browser (createImageBitmap),
 // each in a fresh page. Goal: no more than that one copy (48 MB).
-// Twice: on the editor's own picture (an ImageItem holds it, decoded, and the capture's PNG
-// workers run, as the mounted editor's capture boundary starts them, before the count starts;
-// the screen is handed the item's very bytes, as the editor does for a lone picture), and from a
-// bare page on bytes nobody holds decoded, where the screen decodes them itself and its capture
-// boundary starts the PNG workers. A third figure gives what those workers alone cost.
+// Both over the editor as it stands before the screen opens: the capture's PNG workers run (the
+// mounted editor's capture boundary starts them) and the toolkit's code has run once (a first
+// screen on a small picture), before the count starts; so the PNG pool's own rise, given by the
+// third figure in the same run, is left out of both. Twice: on the editor's own picture (an
+// ImageItem holds it, decoded; the screen is handed the item's very bytes, as the editor does for
+// a lone picture), and on bytes nobody holds decoded (a merged picture's PNG), where the screen
+// decodes them itself. Each figure also tells the renderer's and the GPU process's own rises.
 import { createElement } from "react";
 import { ImageItem } from "../src/model/image-item";
 import { ImageFilters } from "../src/tools/color/image-filters";
@@ -19,7 +21,7 @@ import { photoBytes } from "./lib/photo";
 async function rise(
   work: (bytes: Uint8Array) => Promise<() => void>,
   bytesOf: (photo: Uint8Array) => Promise<Uint8Array> = async (photo) => photo,
-): Promise<{ rise: number; peak: number }> {
+): Promise<{ rise: number; peak: number; renderer: number; gpu: number }> {
   const bytes = await bytesOf(await photoBytes());
   await host.collectGarbage();
   for (let i = 0; i < 5; i++) await nextFrame();
@@ -27,24 +29,54 @@ async function rise(
   const release = await work(bytes);
   // hold what the work made for a moment, as a user looking at the screen would
   for (let i = 0; i < 20; i++) await nextFrame();
-  const { peakMb, startMb } = await host.stopMemory();
+  const { peakMb, startMb, risesMb } = await host.stopMemory();
   release();
-  return { rise: peakMb - startMb, peak: peakMb };
+  return {
+    rise: peakMb - startMb,
+    peak: peakMb,
+    renderer: risesMb.renderer ?? 0,
+    gpu: risesMb["gpu-process"] ?? 0,
+  };
+}
+
+/**
+ * The editor as it stands before the screen opens: the PNG workers started, and the toolkit's
+ * code run once (the screen's first rendering happens on a small picture before the count, so
+ * the code's first-run cost is not counted as the screen's).
+ */
+async function editorBefore(): Promise<void> {
+  await benchCodecs.png.warmUp();
+  const small = new OffscreenCanvas(8, 8);
+  (small.getContext("2d") as OffscreenCanvasRenderingContext2D).fillRect(0, 0, 8, 8);
+  const release = await openAndHold(new Uint8Array(await (await small.convertToBlob()).arrayBuffer()));
+  release();
 }
 
 /** The editor's picture: an item holding the photo and its decode, as the editor keeps it. */
 async function editorsPicture(photo: Uint8Array): Promise<Uint8Array> {
   const item = new ImageItem(photo, undefined, benchCodecs);
   await item.loader.future;
-  await benchCodecs.png.warmUp();
-  // the editor's page has run the toolkit's code already: the screen's first rendering happens on
-  // a small picture before the count, so the code's first-run cost is not counted as the screen's
-  const small = new OffscreenCanvas(8, 8);
-  (small.getContext("2d") as OffscreenCanvasRenderingContext2D).fillRect(0, 0, 8, 8);
-  const release = await openAndHold(new Uint8Array(await (await small.convertToBlob()).arrayBuffer()));
-  release();
+  await editorBefore();
   editorItems.push(item); // kept, as the editor keeps it, until the page is reloaded
   return item.bytes;
+}
+
+/** Bytes nobody holds decoded, over the editor as it stands before the screen opens. */
+async function freshBytes(photo: Uint8Array): Promise<Uint8Array> {
+  await editorBefore();
+  return photo;
+}
+
+function figures(measured: { rise: number; peak: number; renderer: number; gpu: number }) {
+  return {
+    value: measured.rise,
+    extra: {
+      "rise (goal: one decoded copy)": { value: measured.rise, unit: "MB", limit: 48 },
+      "renderer's rise": { value: measured.renderer, unit: "MB" },
+      "GPU process's rise": { value: measured.gpu, unit: "MB" },
+      peak: { value: measured.peak, unit: "MB" },
+    },
+  };
 }
 const editorItems: ImageItem[] = [];
 
@@ -71,18 +103,11 @@ export default [
       return (await rise(heldDecode)).rise;
     },
     async measure() {
-      const { rise: value, peak } = await rise(openAndHold, editorsPicture);
-      return {
-        value,
-        extra: {
-          "rise (goal: one decoded copy)": { value, unit: "MB", limit: 48 },
-          peak: { value: peak, unit: "MB" },
-        },
-      };
+      return figures(await rise(openAndHold, editorsPicture));
     },
   }),
   defineBench({
-    name: "filter screen open on bytes nobody holds decoded, 4000x3000 JPEG: peak memory rise",
+    name: "filter screen open on bytes nobody holds decoded, 4000x3000 JPEG: peak memory rise above the editor's own",
     unit: "MB",
     rawLabel: "one createImageBitmap decode held",
     goal: 1,
@@ -92,14 +117,7 @@ export default [
       return (await rise(heldDecode)).rise;
     },
     async measure() {
-      const { rise: value, peak } = await rise(openAndHold);
-      return {
-        value,
-        extra: {
-          "rise (goal: one decoded copy)": { value, unit: "MB", limit: 48 },
-          peak: { value: peak, unit: "MB" },
-        },
-      };
+      return figures(await rise(openAndHold, freshBytes));
     },
   }),
   defineBench({

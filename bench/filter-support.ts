@@ -84,5 +84,8 @@ export function percentile(values: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-/** What the filter screen shows once open: the preview's two layers and the strip of 43 thumbnails. */
-export const filterScreenPictures = 3;
+/**
+ * What the filter screen shows once open: the preview (one canvas until a filtered picture is
+ * blended over the unfiltered one) and the strip of 43 thumbnails.
+ */
+export const filterScreenPictures = 2;

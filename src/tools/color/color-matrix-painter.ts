@@ -59,26 +59,41 @@ export function drawFitted(
 ): void {
   ctx.imageSmoothingEnabled = true;
   ctx.imageSmoothingQuality = quality;
-  if (fit === "cover") {
-    const { sx, sy, sw, sh } = coverSourceRect(source, box);
-    ctx.drawImage(source, sx, sy, sw, sh, box.x, box.y, box.width, box.height);
-    return;
-  }
-  const scale = Math.min(box.width / source.width, box.height / source.height);
-  const w = source.width * scale;
-  const h = source.height * scale;
-  ctx.drawImage(source, box.x + (box.width - w) / 2, box.y + (box.height - h) / 2, w, h);
+  const { from, to } = fittedRects(source, box, fit);
+  ctx.drawImage(source, from.x, from.y, from.width, from.height, to.x, to.y, to.width, to.height);
 }
 
 /**
  * The picture fitted into a new canvas of `width` x `height` device pixels: what a capture of that
  * size shows of it, drawn once so that each band of the capture copies from it instead of
- * resampling the full picture again.
+ * resampling the full picture again, and what a view shows. `onCpu` keeps its pixels on the CPU
+ * (see `scratchContext`).
  */
-export function renderFitted(source: PaintSource, width: number, height: number, fit: ImageFit): PaintSource {
-  const ctx = scratchContext(Math.max(1, width), Math.max(1, height));
+export function renderFitted(
+  source: PaintSource,
+  width: number,
+  height: number,
+  fit: ImageFit,
+  onCpu = false,
+): PaintSource {
+  const ctx = scratchContext(Math.max(1, width), Math.max(1, height), onCpu);
   drawFitted(ctx, source, { x: 0, y: 0, width: ctx.canvas.width, height: ctx.canvas.height }, fit);
   return ctx.canvas;
+}
+
+/** The part of `source` that `fit` shows in `box` (`from`), and where it lands (`to`). */
+function fittedRects(source: PaintSource, box: PaintBox, fit: ImageFit): { from: PaintBox; to: PaintBox } {
+  if (fit === "cover") {
+    const { sx, sy, sw, sh } = coverSourceRect(source, box);
+    return { from: { x: sx, y: sy, width: sw, height: sh }, to: box };
+  }
+  const scale = Math.min(box.width / source.width, box.height / source.height);
+  const w = source.width * scale;
+  const h = source.height * scale;
+  return {
+    from: { x: 0, y: 0, width: source.width, height: source.height },
+    to: { x: box.x + (box.width - w) / 2, y: box.y + (box.height - h) / 2, width: w, height: h },
+  };
 }
 
 const svgNamespace = "http://www.w3.org/2000/svg";

@@ -5,7 +5,6 @@
  */
 import { createContext, type ReactNode, useContext, useLayoutEffect, useMemo, useState } from "react";
 import { usePictureCodecs } from "../../capture/picture-codecs-context";
-import { decodeImage } from "../../codecs/decode/image-decoder";
 
 /** Where the decode of a view's bytes stands. The bitmap is borrowed by the views: none closes it. */
 export type DecodedPicture =
@@ -35,7 +34,7 @@ function useOwnDecodedPicture(bytes: Uint8Array | undefined): DecodedPicture {
     let owned: ImageBitmap | undefined;
     const obtain = async () => {
       const borrowed = await codecs.borrow(bytes);
-      const bitmap = borrowed ?? (await decodeImage(bytes));
+      const bitmap = borrowed ?? (await codecs.decode(bytes));
       if (!borrowed) owned = bitmap;
       if (!mounted) {
         owned?.close();

@@ -1,17 +1,15 @@
 /**
  * What the colour tools' canvases show, drawn once per size from the one decode of the picture.
  *
- * A view's canvas shows the picture resampled to its device pixels. Two views of the same picture
- * at the same size (the filter preview's two layers) share one resampling: the full picture is
- * resampled once, and the second view copies that. The shared resampling is let go once the views
- * of the frame have drawn, so that the screen holds each canvas's pixels and nothing more; a view
- * that changes size later resamples again. A screen owns one `FilterDrawings` for all its views.
+ * A view's canvas shows the picture resampled to its device pixels. A second view of the same
+ * picture at the same size (the filter preview's two layers) copies the first view's canvas
+ * instead of resampling the whole picture again, and nothing but the canvases holds the pixels. A
+ * screen owns one `FilterDrawings` for all its views.
  */
 import {
   drawFitted,
   type ImageFit,
   type PaintSource,
-  renderFitted,
   scratchContext,
   toBitmap,
 } from "./color-matrix-painter";
@@ -24,11 +22,6 @@ interface CanvasDrawing {
   readonly height: number;
 }
 
-/** A picture resampled for a size, until the views of this frame have drawn from it. */
-interface Resampling extends CanvasDrawing {
-  readonly pixels: PaintSource;
-}
-
 /**
  * The drawings of one screen's canvases.
  *
@@ -38,7 +31,8 @@ interface Resampling extends CanvasDrawing {
  */
 export class FilterDrawings {
   private readonly drawings = new WeakMap<HTMLCanvasElement, CanvasDrawing>();
-  private resampling: Resampling | undefined;
+  /** The canvases drawn so far, to copy from. */
+  private readonly canvases = new Set<WeakRef<HTMLCanvasElement>>();
 
   /**
    * Draws `source` fitted into all of `canvas`, resized to `width` x `height` device pixels.
@@ -51,29 +45,42 @@ export class FilterDrawings {
     if (same(this.drawings.get(canvas), source, fit, width, height)) return;
     const renderer = canvas.getContext("bitmaprenderer");
     if (!renderer) return;
-    const scratch = scratchContext(width, height);
-    drawFitted(scratch, this.resampled(source, fit, width, height), { x: 0, y: 0, width, height }, fit);
+    // on the CPU, as the picture is: nothing of it goes to the GPU process but what is shown
+    const scratch = scratchContext(width, height, true);
+    const twin = this.showing(source, fit, width, height, canvas);
+    if (twin) scratch.drawImage(twin, 0, 0);
+    else drawFitted(scratch, source, { x: 0, y: 0, width, height }, fit);
     // the element's size attributes tell its backing size, as for a 2D canvas
     if (canvas.width !== width) canvas.width = width;
     if (canvas.height !== height) canvas.height = height;
     renderer.transferFromImageBitmap(toBitmap(scratch.canvas));
     this.drawings.set(canvas, { source, fit, width, height });
+    this.canvases.add(new WeakRef(canvas));
   }
 
-  /** `source` resampled to `width` x `height`, shared by the views that draw it in this frame. */
-  private resampled(source: PaintSource, fit: ImageFit, width: number, height: number): PaintSource {
-    const current = this.resampling;
-    if (current && same(current, source, fit, width, height)) return current.pixels;
-    if (source.width === width && source.height === height) return source;
-    const pixels = renderFitted(source, width, height, fit);
-    this.resampling = { source, fit, width, height, pixels };
-    // every view laid out in this frame has drawn by the next task
-    setTimeout(() => {
-      if (this.resampling?.pixels !== pixels) return;
-      this.resampling = undefined;
-      if ("width" in pixels && pixels instanceof OffscreenCanvas) pixels.width = 0;
-    }, 0);
-    return pixels;
+  /** Another canvas on the page that shows exactly this drawing, to copy. */
+  private showing(
+    source: PaintSource,
+    fit: ImageFit,
+    width: number,
+    height: number,
+    except: HTMLCanvasElement,
+  ): HTMLCanvasElement | undefined {
+    for (const ref of this.canvases) {
+      const other = ref.deref();
+      if (!other) {
+        this.canvases.delete(ref);
+        continue;
+      }
+      if (
+        other !== except &&
+        other.isConnected &&
+        same(this.drawings.get(other), source, fit, width, height)
+      ) {
+        return other;
+      }
+    }
+    return undefined;
   }
 }
 

@@ -118,7 +118,7 @@ describe("FilterAppliedImage on screen", () => {
 
   it("decodes once for every view of the same bytes under a provider, each drawn at its own size", async () => {
     const bytes = await patchesPng(patchColors, 4);
-    const decode = vi.spyOn(window, "createImageBitmap");
+    const decode = vi.spyOn(PictureCodecs.prototype, "decode");
     const sizes = [10, 16, 7];
     const screen = await render(
       <DecodedImageProvider bytes={bytes}>
@@ -163,7 +163,7 @@ describe("FilterAppliedImage on screen", () => {
     const codecs = new PictureCodecs();
     codecs.share(held, Promise.resolve(editors));
     close.mockClear();
-    const decode = vi.spyOn(window, "createImageBitmap");
+    const decode = vi.spyOn(PictureCodecs.prototype, "decode");
     const borrower = await render(
       <PictureCodecsProvider codecs={codecs}>
         <FilterAppliedImage filter={byName("Inkwell")} image={held} />

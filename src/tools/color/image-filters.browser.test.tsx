@@ -93,7 +93,7 @@ const filterLabels = new Set(filterCatalogue.map(filterLabel));
 describe("ImageFilters", () => {
   it("opens on 'No Filter' at full opacity, with 43 live thumbnails of the one picture", async () => {
     const image = await patchesPng(patchColors, 20);
-    const decode = vi.spyOn(window, "createImageBitmap");
+    const decode = vi.spyOn(PictureCodecs.prototype, "decode");
     const screen = await open(image);
     await expect.element(page.getByText("No Filter", { exact: true }).first()).toBeVisible();
     expect(screen.slider.element().getAttribute("aria-valuenow")).toBe("1");
@@ -104,12 +104,19 @@ describe("ImageFilters", () => {
     );
     const box = strip[5].querySelector("span") as HTMLElement;
     expect([box.offsetWidth, box.offsetHeight]).toEqual([60, 60]);
-    // one decode, drawn into the preview's two layers and the strip's one canvas, each at the
-    // device size it is shown at: no picture-sized canvases, no copies per thumbnail
+    // one decode, drawn into the preview's canvas and the strip's one canvas, each at the device
+    // size it is shown at: no picture-sized canvases, no copies per thumbnail; the unfiltered
+    // picture beneath the blend comes only once a filtered one is drawn at less than full opacity
     await screen.thumbnailsShown();
     expect(decode).toHaveBeenCalledTimes(1);
-    const canvases = [...(screen.preview().getRootNode() as ParentNode).querySelectorAll("canvas")];
-    expect(canvases).toHaveLength(3);
+    const canvasesNow = () => [...(screen.preview().getRootNode() as ParentNode).querySelectorAll("canvas")];
+    expect(canvasesNow()).toHaveLength(2);
+    await screen.button("Inkwell").click();
+    await screen.moveOpacity(-1);
+    await waitUntil(() => canvasesNow().length === 3, "the unfiltered picture came beneath the blend");
+    await twoFrames();
+    const canvases = canvasesNow();
+    expect(decode).toHaveBeenCalledTimes(1);
     const ratio = window.devicePixelRatio;
     for (const canvas of canvases) {
       const shown = canvas.getBoundingClientRect();
@@ -179,12 +186,14 @@ describe("ImageFilters", () => {
     const item = new ImageItem(await flatPng(12, 8, [70, 140, 210]), undefined, codecs);
     await item.loader.future;
     const decode = vi.spyOn(window, "createImageBitmap");
+    const ownDecode = vi.spyOn(PictureCodecs.prototype, "decode");
     const close = vi.spyOn(ImageBitmap.prototype, "close");
     const screen = await open(item.bytes);
     await screen.thumbnailsShown();
     await screen.button("Inkwell").click();
     await screen.button("Done").click();
     const pixels = await decodePixels((await screen.result) as Uint8Array);
+    expect(ownDecode).not.toHaveBeenCalled();
     expect(decode.mock.calls.filter(([source]) => source instanceof Blob)).toHaveLength(1); // the result's
     expect(close).toHaveBeenCalledTimes(1); // decodePixels' own bitmap
     expect((await item.decoded)?.width).toBe(12);

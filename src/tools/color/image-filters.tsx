@@ -187,6 +187,31 @@ function BlendedLayer(props: {
 
 const blendedLayer: CSSProperties = { ...layer, willChange: "opacity" };
 
+/**
+ * The unfiltered picture beneath the blend. It shows only through a filtered picture drawn at
+ * less than full opacity, so it is put on the page the first time that happens (it then copies
+ * the filtered layer's canvas, which holds the same unfiltered pixels) and kept from then on: the
+ * screen opens with one picture-sized canvas, not two.
+ */
+function UnderLayer(props: {
+  picture: ImageBitmap | undefined;
+  filter: ColorMatrixFilter;
+  opacity: SliderValue;
+}): ReactNode {
+  const { picture, filter, opacity } = props;
+  const seenThrough = () => filter.blocks.length > 0 && opacity.value < 1;
+  const [needed, setNeeded] = useState(seenThrough);
+  useLayoutEffect(() => {
+    if (needed) return undefined;
+    const check = () => {
+      if (filter.blocks.length > 0 && opacity.value < 1) setNeeded(true);
+    };
+    check();
+    return opacity.subscribe(check);
+  }, [needed, filter, opacity]);
+  return needed ? <ColorMatrixImage picture={picture} matrices={noMatrices} fit="cover" /> : null;
+}
+
 function ImageFiltersScreen(props: ImageFiltersProps & { state: ImageFiltersState }): ReactNode {
   const { image, darkMode, state } = props;
   const route = useRoute<Uint8Array>();
@@ -214,7 +239,7 @@ function ImageFiltersScreen(props: ImageFiltersProps & { state: ImageFiltersStat
         style={{ position: "relative", flex: "none", width: size.width, height: size.height }}
       >
         <div style={layer} data-testid="filter-preview">
-          <ColorMatrixImage picture={bitmap} matrices={noMatrices} fit="cover" />
+          <UnderLayer picture={bitmap} filter={selectedFilter} opacity={state.filterOpacity} />
         </div>
         <BlendedLayer filter={selectedFilter} image={image} opacity={state.filterOpacity} />
       </CaptureBoundary>

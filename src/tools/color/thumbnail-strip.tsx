@@ -7,13 +7,13 @@
  * Every thumbnail shows the same part of the picture at the same size, so the picture is
  * resampled once, to a thumbnail's device size, and the 43 filters colour that small copy: drawing
  * 43 thumbnails each from a 12-megapixel bitmap is what made the screen slow to open. The colours
- * are computed on the copy's few thousand pixels (`applyColorBlocks`, exact): 43 canvas filters
- * cost more in setting up than in filtering pixels this few.
+ * come from each thumbnail's sRGB `feColorMatrix` chain, as on the preview (or from
+ * `applyColorBlocks` where canvases take no SVG filters).
  */
 import type { CSSProperties, ReactNode } from "react";
 import { useLayoutEffect, useRef } from "react";
 import { onRadioGroupKeyDown } from "../radio-keys";
-import { applyColorBlocks, type ColorMatrix, toSvgColorMatrixValues } from "./color-matrix";
+import { applyColorBlocks, type ColorMatrix } from "./color-matrix";
 import {
   canvasTakesSvgFilters,
   drawFitted,
@@ -178,7 +178,7 @@ function thumbnailSource(
   const w = Math.max(1, Math.round(width * pixelRatio));
   const h = Math.max(1, Math.round(height * pixelRatio));
   if (picture.width <= w || picture.height <= h) return picture;
-  return renderFitted(picture, w, h, "cover");
+  return renderFitted(picture, w, h, "cover", true);
 }
 
 function paintStrip(
@@ -209,37 +209,34 @@ function paintStrip(
     };
     return { matrices, x0, y0, width, height, placed };
   });
-  // the unfiltered thumbnails, squares at their places; each kind of square (all alike, mostly)
-  // resampled once and copied pixel for pixel
-  const squares = new Map<string, PaintSource>();
-  for (const { x0, y0, width, height, placed } of pieces) {
-    const key = [width, height, placed.x, placed.y].join();
-    let square = squares.get(key);
-    if (!square) {
-      const ctx = scratchContext(width, height);
-      drawFitted(ctx, source, placed, "cover", "high");
-      square = ctx.canvas;
-      squares.set(key, square);
-    }
-    strip.drawImage(square, x0, y0);
-  }
-  for (const square of squares.values()) (square as OffscreenCanvas).width = 0;
-  const { width, height } = strip.canvas;
-  const coloured = canvasTakesSvgFilters()
-    ? colourWithSvg(strip.canvas, pieces, width, height)
-    : colourPixels(strip, pieces);
-  // back into the strip through each thumbnail's rounded corners
   const radius = cornerRadius * pixelRatio;
-  for (const { x0, y0, width: w, height: h, placed } of pieces) {
-    strip.clearRect(x0, y0, w, h);
-    strip.save();
-    strip.beginPath();
-    strip.roundRect(x0 + placed.x, y0 + placed.y, placed.width, placed.height, radius);
-    strip.clip();
-    strip.drawImage(coloured, x0, y0, w, h, x0, y0, w, h);
-    strip.restore();
+  // each thumbnail filtered on a canvas of its own size and drawn into the strip through its
+  // rounded corners: the strip's one canvas is all that is as large as the strip
+  const paintAll = (filterOf: (i: number) => string) => {
+    const scratch = Object.assign(document.createElement("canvas"), { width: 1, height: 1 });
+    const ctx = scratch.getContext("2d", { willReadFrequently: true });
+    if (!ctx) throw new Error("No 2D canvas for the thumbnails.");
+    pieces.forEach(({ x0, y0, width, height, placed, matrices }, i) => {
+      if (scratch.width !== width || scratch.height !== height) Object.assign(scratch, { width, height });
+      ctx.clearRect(0, 0, width, height);
+      ctx.filter = matrices.length > 0 ? filterOf(i) : "none";
+      drawFitted(ctx, source, placed, "cover", "high");
+      strip.save();
+      strip.beginPath();
+      strip.roundRect(x0 + placed.x, y0 + placed.y, placed.width, placed.height, radius);
+      strip.clip();
+      strip.drawImage(scratch, x0, y0);
+      strip.restore();
+    });
+    scratch.width = 0;
+  };
+  if (canvasTakesSvgFilters()) {
+    // all filters in the document at once: the 43 thumbnails cost one style update, not one each
+    const filters = pieces.map(({ matrices, width, height }) => svgFilterElement(matrices, width, height));
+    withSvgFilters(filters, () => paintAll((i) => `url(#${filters[i].id})`));
+  } else {
+    colourPixels(strip, pieces, radius, source);
   }
-  (coloured as OffscreenCanvas | HTMLCanvasElement).width = 0;
   return toBitmap(strip.canvas);
 }
 
@@ -249,65 +246,32 @@ interface StripPiece {
   readonly y0: number;
   readonly width: number;
   readonly height: number;
-}
-
-/**
- * Every thumbnail through its own chain in one canvas filter: one `feColorMatrix` chain per
- * thumbnail, each limited to the thumbnail's square (its primitive subregion), merged. The strip
- * is filtered in one draw: 43 filters set up one by one cost more than their few pixels.
- */
-function colourWithSvg(
-  unfiltered: CanvasImageSource,
-  pieces: readonly StripPiece[],
-  width: number,
-  height: number,
-): HTMLCanvasElement {
-  const namespace = "http://www.w3.org/2000/svg";
-  const filter = svgFilterElement([], width, height);
-  const merge = document.createElementNS(namespace, "feMerge");
-  pieces.forEach(({ matrices, x0, y0, width: w, height: h }, i) => {
-    const region = { x: x0, y: y0, width: w, height: h };
-    let input = "SourceGraphic";
-    const chain = matrices.length > 0 ? matrices : [null];
-    chain.forEach((matrix, k) => {
-      const primitive = document.createElementNS(namespace, matrix ? "feColorMatrix" : "feOffset");
-      if (matrix) {
-        primitive.setAttribute("type", "matrix");
-        primitive.setAttribute("values", toSvgColorMatrixValues(matrix));
-      }
-      primitive.setAttribute("in", input);
-      for (const [name, value] of Object.entries(region)) primitive.setAttribute(name, String(value));
-      input = `t${i}-${k}`;
-      primitive.setAttribute("result", input);
-      filter.append(primitive);
-    });
-    const node = document.createElementNS(namespace, "feMergeNode");
-    node.setAttribute("in", input);
-    merge.append(node);
-  });
-  filter.append(merge);
-  const canvas = Object.assign(document.createElement("canvas"), { width, height });
-  // on the CPU, like the strip it is drawn back into: no copy between the GPU and the CPU
-  const ctx = canvas.getContext("2d", { willReadFrequently: true });
-  if (!ctx) throw new Error("No 2D canvas for the thumbnails.");
-  withSvgFilters([filter], () => {
-    ctx.filter = `url(#${filter.id})`;
-    ctx.drawImage(unfiltered, 0, 0);
-  });
-  return canvas;
+  readonly placed: PaintBox;
 }
 
 /** Every thumbnail through its chain computed on its pixels, where canvases take no SVG filters. */
 function colourPixels(
   strip: PaintContext,
   pieces: readonly StripPiece[],
-): OffscreenCanvas | HTMLCanvasElement {
-  const { width, height } = strip.canvas;
-  const out = scratchContext(width, height, true);
-  for (const { matrices, x0, y0, width: w, height: h } of pieces) {
-    const pixels = strip.getImageData(x0, y0, w, h);
+  radius: number,
+  source: PaintSource,
+): void {
+  const scratch = scratchContext(1, 1, true);
+  for (const { x0, y0, width, height, placed, matrices } of pieces) {
+    if (scratch.canvas.width !== width || scratch.canvas.height !== height) {
+      Object.assign(scratch.canvas, { width, height });
+    }
+    scratch.clearRect(0, 0, width, height);
+    drawFitted(scratch, source, placed, "cover", "high");
+    const pixels = scratch.getImageData(0, 0, width, height);
     applyColorBlocks(pixels.data, matrices);
-    out.putImageData(pixels, x0, y0);
+    scratch.putImageData(pixels, 0, 0);
+    strip.save();
+    strip.beginPath();
+    strip.roundRect(x0 + placed.x, y0 + placed.y, placed.width, placed.height, radius);
+    strip.clip();
+    strip.drawImage(scratch.canvas, x0, y0);
+    strip.restore();
   }
-  return out.canvas;
+  scratch.canvas.width = 0;
 }
