@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Rgb } from "../../test-support/pictures";
 import { colourDistance, pixelAt } from "../../test-support/pixels";
 import { applyColorBlocksToPixel, type ColorMatrix, type ColorMatrixFilter } from "./color-matrix";
-import { paintFilterAppliedImage } from "./color-matrix-painter";
+import { paintFilterAppliedImage, SvgFilterPass } from "./color-matrix-painter";
 import { filterCatalogue } from "./filter-catalogue";
 import { byName, patchColors, patchesPng } from "./filter-test-fixtures";
 
@@ -69,22 +69,32 @@ describe.each(["svg", "pixels"] as const)("paintFilterAppliedImage by %s", (meth
     const box = { x: 2, y: 1, width: bitmap.width, height: bitmap.height };
     const width = (box.width + 4) * pixelRatio;
     const height = (box.height + 2) * pixelRatio;
-    const paintBand = (y: number, rows: number) => {
+    const paintBand = (y: number, rows: number, pass?: SvgFilterPass) => {
       const band = new OffscreenCanvas(width, rows);
       const ctx = band.getContext("2d") as OffscreenCanvasRenderingContext2D;
       ctx.setTransform(pixelRatio, 0, 0, pixelRatio, 0, -y);
-      paintFilterAppliedImage(ctx, bitmap, byName("Clarendon"), box, { pixelRatio, opacity: 0.6, method });
+      const options = { pixelRatio, opacity: 0.6, method, pass };
+      paintFilterAppliedImage(ctx, bitmap, byName("Clarendon"), box, options);
       return ctx.getImageData(0, 0, width, rows).data;
     };
+    const joinBands = (pass?: SvgFilterPass) => {
+      const bands = [paintBand(0, 10, pass), paintBand(10, 7, pass), paintBand(17, height - 17, pass)];
+      const joined = new Uint8ClampedArray(width * height * 4);
+      let offset = 0;
+      for (const band of bands) {
+        joined.set(band, offset);
+        offset += band.length;
+      }
+      return joined;
+    };
     const whole = paintBand(0, height);
-    const bands = [paintBand(0, 10), paintBand(10, 7), paintBand(17, height - 17)];
-    const joined = new Uint8ClampedArray(whole.length);
-    let offset = 0;
-    for (const band of bands) {
-      joined.set(band, offset);
-      offset += band.length;
-    }
-    expect(joined).toEqual(whole);
+    expect(joinBands()).toEqual(whole);
+    // the filtering kept from band to band, bands of three heights, gives the same, and
+    // leaves nothing in the document once let go
+    const pass = new SvgFilterPass();
+    expect(joinBands(pass)).toEqual(whole);
+    pass.release();
+    expect(document.querySelector("filter")).toBeNull();
     expect(pixelAt(new ImageData(whole, width, height), 1, 1)[3]).toBe(0); // outside the box
     bitmap.close();
   });

@@ -142,16 +142,22 @@ export function svgFilterElement(
   return filter;
 }
 
-/**
- * Runs `draw` with the filters in the document (canvases resolve `url(#…)` there), and takes
- * them out again afterwards.
- */
-export function withSvgFilters<T>(filters: readonly SVGFilterElement[], draw: () => T): T {
+/** An empty <svg> that takes no room and is hidden from assistive technology, to hold filters. */
+function hiddenSvg(): SVGSVGElement {
   const svg = document.createElementNS(svgNamespace, "svg");
   svg.setAttribute("width", "0");
   svg.setAttribute("height", "0");
   svg.setAttribute("aria-hidden", "true");
   svg.style.position = "absolute";
+  return svg;
+}
+
+/**
+ * Runs `draw` with the filters in the document (canvases resolve `url(#…)` there), and takes
+ * them out again afterwards.
+ */
+export function withSvgFilters<T>(filters: readonly SVGFilterElement[], draw: () => T): T {
+  const svg = hiddenSvg();
   svg.append(...filters);
   document.body.append(svg);
   try {
@@ -176,7 +182,8 @@ function filterWithSvg(
   fit: ImageFit,
 ): HTMLCanvasElement {
   const canvas = Object.assign(document.createElement("canvas"), { width, height });
-  const ctx = canvas.getContext("2d");
+  // on the CPU, where the capture's bands are read back for the PNG
+  const ctx = canvas.getContext("2d", { willReadFrequently: true });
   if (!ctx) throw new Error("No 2D canvas for a colour capture.");
   const filter = svgFilterElement(matrices, width, height);
   withSvgFilters([filter], () => {
@@ -184,6 +191,73 @@ function filterWithSvg(
     drawFitted(ctx, source, placed, fit);
   });
   return canvas;
+}
+
+/**
+ * The SVG filtering of one capture, kept from band to band: a capture painted in bands filters
+ * each band, and putting a filter into the document (which restyles it) and making a canvas for
+ * every band cost more than filtering the band's pixels. The filters stay in the document, and the
+ * canvas is kept, until `release()`, or until the pass has not been used for a second (a capture
+ * given up half-way).
+ *
+ * @example
+ * const pass = new SvgFilterPass();
+ * paintColorMatrixImage(band, bitmap, blocks, box, { pixelRatio, fit: "cover", pass });
+ * pass.release(); // after the last band
+ */
+export class SvgFilterPass {
+  private canvas: HTMLCanvasElement | undefined;
+  private ctx: CanvasRenderingContext2D | undefined;
+  private svg: SVGSVGElement | undefined;
+  private readonly filters = new Map<readonly ColorMatrix[], SVGFilterElement>();
+  private idle: ReturnType<typeof setTimeout> | undefined;
+
+  /** The picture fitted into `placed` through the matrices, on the pass's canvas of `width` x `height`. */
+  filter(
+    source: PaintSource,
+    matrices: readonly ColorMatrix[],
+    placed: PaintBox,
+    width: number,
+    height: number,
+    fit: ImageFit,
+  ): HTMLCanvasElement {
+    clearTimeout(this.idle);
+    this.idle = setTimeout(() => this.release(), 1000);
+    this.canvas ??= document.createElement("canvas");
+    const canvas = this.canvas;
+    if (canvas.width !== width || canvas.height !== height) Object.assign(canvas, { width, height });
+    // on the CPU, where the capture's bands are read back for the PNG
+    this.ctx ??= canvas.getContext("2d", { willReadFrequently: true }) ?? undefined;
+    const ctx = this.ctx;
+    if (!ctx) throw new Error("No 2D canvas for a colour capture.");
+    let filter = this.filters.get(matrices);
+    if (!filter) {
+      filter = svgFilterElement(matrices, width, height);
+      this.filters.set(matrices, filter);
+      this.svg ??= document.body.appendChild(hiddenSvg());
+      this.svg.append(filter);
+    }
+    // the filter's region covers the canvas, whatever its size
+    if (Number(filter.getAttribute("width")) < width) filter.setAttribute("width", String(width));
+    if (Number(filter.getAttribute("height")) < height) filter.setAttribute("height", String(height));
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.filter = "none";
+    ctx.clearRect(0, 0, width, height);
+    ctx.filter = `url(#${filter.id})`;
+    drawFitted(ctx, source, placed, fit);
+    return canvas;
+  }
+
+  /** Takes the filters out of the document and lets the canvas go. */
+  release(): void {
+    clearTimeout(this.idle);
+    this.svg?.remove();
+    this.svg = undefined;
+    this.filters.clear();
+    if (this.canvas) this.canvas.width = 0;
+    this.canvas = undefined;
+    this.ctx = undefined;
+  }
 }
 
 /** The picture fitted into `placed` through the matrices, computed on its pixels by `applyColorBlocks`. */
@@ -219,9 +293,16 @@ export function paintColorMatrixImage(
   source: PaintSource,
   matrices: readonly ColorMatrix[],
   box: PaintBox,
-  options: { pixelRatio: number; fit: ImageFit; opacity?: number; method?: ColorPaintMethod },
+  options: {
+    pixelRatio: number;
+    fit: ImageFit;
+    opacity?: number;
+    method?: ColorPaintMethod;
+    /** The SVG filtering kept from band to band by the capture that paints this. */
+    pass?: SvgFilterPass;
+  },
 ): void {
-  const { pixelRatio, fit, opacity = 1 } = options;
+  const { pixelRatio, fit, opacity = 1, pass } = options;
   if (box.width <= 0 || box.height <= 0 || source.width <= 0 || source.height <= 0) return;
   if (matrices.length === 0) {
     drawFitted(ctx, source, box, fit);
@@ -229,7 +310,7 @@ export function paintColorMatrixImage(
   }
   if (opacity <= 0) return;
   const method = options.method ?? (canvasTakesSvgFilters() ? "svg" : "pixels");
-  const filter = method === "svg" ? filterWithSvg : filterPixels;
+  const filter = method === "pixels" ? filterPixels : pass ? pass.filter.bind(pass) : filterWithSvg;
   const t = ctx.getTransform();
   ctx.save();
   ctx.globalAlpha *= Math.min(1, opacity);
@@ -269,7 +350,7 @@ export function paintFilterAppliedImage(
   source: PaintSource,
   filter: ColorMatrixFilter,
   box: PaintBox,
-  options: { pixelRatio: number; opacity?: number; method?: ColorPaintMethod },
+  options: { pixelRatio: number; opacity?: number; method?: ColorPaintMethod; pass?: SvgFilterPass },
 ): void {
   paintColorMatrixImage(ctx, source, filter.blocks, box, { ...options, fit: "cover" });
 }

@@ -19,7 +19,7 @@ import {
   moveSlider,
   selectSetting,
 } from "./color-adjust-state";
-import { paintColorMatrixImage } from "./color-matrix-painter";
+import { paintColorMatrixImage, SvgFilterPass } from "./color-matrix-painter";
 import { type DecodedPicture, useDecodedPicture } from "./decoded-picture";
 import { FilterDrawings } from "./filter-drawings";
 import type { BoxSize } from "./filter-layout";
@@ -86,10 +86,20 @@ export class ImageAdjustStore {
 
   /** What a capture paints: the picture through the record's combined matrix. */
   readonly scene = (): CaptureScene => {
-    const matrix = this.current.adjustFilter.matrix;
-    return previewPictureScene(this.picture, this.previewSize, "contain", (ctx, pixelRatio, source, box) => {
-      paintColorMatrixImage(ctx, source, [matrix], box, { pixelRatio, fit: "contain" });
-    });
+    const matrices = [this.current.adjustFilter.matrix];
+    const pass = new SvgFilterPass();
+    return previewPictureScene(
+      this.picture,
+      this.previewSize,
+      "contain",
+      (ctx, pixelRatio, source, box, last) => {
+        try {
+          paintColorMatrixImage(ctx, source, matrices, box, { pixelRatio, fit: "contain", pass });
+        } finally {
+          if (last) pass.release();
+        }
+      },
+    );
   };
 
   /** The pixel ratio a confirm captures at: the picture comes back at its own pixel size. */

@@ -18,7 +18,7 @@ import { SliderValue } from "../slider-value";
 import { ToolPageFrame } from "../tool-page-frame";
 import { ToolSlider } from "../tool-slider";
 import type { ColorMatrix, ColorMatrixFilter } from "./color-matrix";
-import { paintColorMatrixImage, paintFilterAppliedImage } from "./color-matrix-painter";
+import { paintColorMatrixImage, paintFilterAppliedImage, SvgFilterPass } from "./color-matrix-painter";
 import { DecodedImageProvider, type DecodedPicture, useDecodedPicture } from "./decoded-picture";
 import { filterCatalogue, filterLabel } from "./filter-catalogue";
 import { FilterDrawings } from "./filter-drawings";
@@ -98,10 +98,20 @@ export class ImageFiltersState {
   readonly scene = (): CaptureScene => {
     const filter = this.selectedFilter;
     const opacity = this.filterOpacity.value;
-    return previewPictureScene(this.picture, this.previewSize, "cover", (ctx, pixelRatio, source, box) => {
-      paintColorMatrixImage(ctx, source, [], box, { pixelRatio, fit: "cover" });
-      paintFilterAppliedImage(ctx, source, filter, box, { pixelRatio, opacity });
-    });
+    const pass = new SvgFilterPass();
+    return previewPictureScene(
+      this.picture,
+      this.previewSize,
+      "cover",
+      (ctx, pixelRatio, source, box, last) => {
+        try {
+          paintColorMatrixImage(ctx, source, [], box, { pixelRatio, fit: "cover" });
+          paintFilterAppliedImage(ctx, source, filter, box, { pixelRatio, opacity, pass });
+        } finally {
+          if (last) pass.release();
+        }
+      },
+    );
   };
 
   /** The pixel ratio a confirm captures at: the picture comes back at its own pixel size. */

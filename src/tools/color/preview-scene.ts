@@ -29,13 +29,14 @@ export function confirmPixelRatio(picture: DecodedPicture, size: BoxSize): numbe
  * At the picture's own size (a confirm) each band is painted from the decoded picture itself at
  * one picture pixel per capture pixel, the transform snapped to whole pixels: the bands copy their
  * rows, and nothing is resampled. At any other size the picture is resampled once to the capture's
- * size for all bands, and that rendering let go after the last band.
+ * size for all bands, and that rendering let go after the last band. `draw` is told which band is
+ * the last, so that it can let go of what it kept for the bands.
  */
 export function previewPictureScene(
   picture: DecodedPicture,
   size: BoxSize,
   fit: ImageFit,
-  draw: (ctx: CaptureContext, pixelRatio: number, source: PaintSource, box: PaintBox) => void,
+  draw: (ctx: CaptureContext, pixelRatio: number, source: PaintSource, box: PaintBox, last: boolean) => void,
 ): CaptureScene {
   let rendered: PaintSource | undefined;
   return {
@@ -54,7 +55,8 @@ export function previewPictureScene(
         try {
           // 412 × (4000 / 412) lands a hair off 4000: snapped, every pixel comes back as it is
           ctx.setTransform(1, 0, 0, 1, Math.round(t.e), Math.round(t.f));
-          draw(ctx, 1, bitmap, { x: 0, y: 0, width, height });
+          const last = ctx.canvas.height - Math.round(t.f) >= height;
+          draw(ctx, 1, bitmap, { x: 0, y: 0, width, height }, last);
         } finally {
           ctx.restore();
         }
@@ -62,10 +64,9 @@ export function previewPictureScene(
       }
       rendered ??= renderFitted(bitmap, width, height, fit);
       const source = rendered;
-      let done = true;
+      const done = t.d <= 0 || (ctx.canvas.height - t.f) / t.d >= size.height - 0.5 / t.d;
       try {
-        draw(ctx, pixelRatio, source, { x: 0, y: 0, width: size.width, height: size.height });
-        done = t.d <= 0 || (ctx.canvas.height - t.f) / t.d >= size.height - 0.5 / t.d;
+        draw(ctx, pixelRatio, source, { x: 0, y: 0, width: size.width, height: size.height }, done);
       } finally {
         if (done && "width" in source) {
           // frees the rendering's pixels now rather than at the next collection
