@@ -292,8 +292,12 @@ describe("TextLayer under real fingers", () => {
     const layer = textLayer();
     const { boxes, navigator, screen } = await mountStack([layer]);
     const box = boxes()[0].getBoundingClientRect();
-    await touch("touchStart", [{ x: box.left + 20, y: box.top + 20, id: 1 }]);
-    await touch("touchEnd", []);
+    // Both sent at once, so that the finger lifts at once: a busy machine answering the first
+    // late could otherwise hold it down past the browser's long press, which makes no click.
+    await Promise.all([
+      touch("touchStart", [{ x: box.left + 20, y: box.top + 20, id: 1 }]),
+      touch("touchEnd", []),
+    ]);
     await waitUntil(sheetOpen, "a tap opened the text dialog");
     await expect.element(screen.getByRole("slider", { name: "Text Size" })).toBeVisible();
     navigator.topRoute?.handle.pop();
