@@ -54,11 +54,12 @@ export function openScreen(build: () => ReactElement): OpenScreen {
 
 /**
  * Waits until the screen shows `count` pictures (canvases marked `data-painted` once they hold
- * their picture) and `frames` more frames have been produced (the browser rasterises and filters
- * them for the first frame that shows them).
+ * their picture, and the thumbnail strip once its thumbnails' picture is decoded) and `frames`
+ * more frames have been produced (the browser rasterises and filters them for the first frame
+ * that shows them).
  */
 export async function untilPicturesShown(container: HTMLElement, count: number, frames = 3): Promise<void> {
-  await until(() => container.querySelectorAll("canvas[data-painted]").length >= count);
+  await until(() => container.querySelectorAll("[data-painted]").length >= count);
   for (let i = 0; i < frames; i++) await nextFrame();
 }
 

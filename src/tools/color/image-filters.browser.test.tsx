@@ -65,10 +65,7 @@ async function open(image: Uint8Array, { waitForPicture = true } = {}) {
     /** Waits until the strip's canvas holds the 43 thumbnails. */
     thumbnailsShown: async () => {
       const strip = page.getByTestId("filter-strip").element() as HTMLElement;
-      await waitUntil(
-        () => strip.querySelector("canvas[data-painted]") !== null,
-        "the strip drew its thumbnails",
-      );
+      await waitUntil(() => strip.dataset.painted === "true", "the strip drew its thumbnails");
       await twoFrames();
     },
     /** A button of the screen; a filter is a choice of the strip's radio group. */
@@ -104,16 +101,23 @@ describe("ImageFilters", () => {
     );
     const box = strip[5].querySelector("span") as HTMLElement;
     expect([box.offsetWidth, box.offsetHeight]).toEqual([60, 60]);
-    // one decode, drawn into the preview's canvas and the strip's one canvas, each at the device
-    // size it is shown at: no picture-sized canvases, no copies per thumbnail; the unfiltered
-    // picture beneath the blend comes only once a filtered one is drawn at less than full opacity
+    // one decode, drawn into the preview's canvas at the device size it is shown at, and one small
+    // copy that all 43 thumbnails show: no picture-sized canvases, no copy or canvas per thumbnail;
+    // the unfiltered picture beneath the blend comes only once a filtered one is drawn at less
+    // than full opacity
     await screen.thumbnailsShown();
     expect(decode).toHaveBeenCalledTimes(1);
     const canvasesNow = () => [...(screen.preview().getRootNode() as ParentNode).querySelectorAll("canvas")];
-    expect(canvasesNow()).toHaveLength(2);
+    expect(canvasesNow()).toHaveLength(1);
+    const thumbnails = [
+      ...(page.getByTestId("filter-strip").element() as HTMLElement).querySelectorAll("img"),
+    ];
+    expect(thumbnails).toHaveLength(43);
+    expect(new Set(thumbnails.map((image) => image.src)).size).toBe(1);
+    expect([thumbnails[0].naturalWidth, thumbnails[0].naturalHeight]).toEqual([58 * 3, 58 * 3]);
     await screen.button("Inkwell").click();
     await screen.moveOpacity(-1);
-    await waitUntil(() => canvasesNow().length === 3, "the unfiltered picture came beneath the blend");
+    await waitUntil(() => canvasesNow().length === 2, "the unfiltered picture came beneath the blend");
     await twoFrames();
     const canvases = canvasesNow();
     expect(decode).toHaveBeenCalledTimes(1);

@@ -136,7 +136,7 @@ export class ImageFiltersState {
         onClick={() => this.selectFilter(filter)}
         sx={stripButton}
       >
-        <ThumbnailBox />
+        <ThumbnailBox filter={filter} />
         <Typography component="span" variant="caption" sx={{ lineHeight: "16px", whiteSpace: "nowrap" }}>
           {label}
         </Typography>
