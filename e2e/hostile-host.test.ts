@@ -165,17 +165,17 @@ for (const { button, type } of [
 
     await tapTool(page, "Filters");
     await waitForToolPage(page, "Filters");
-    // The thumbnails' canvas keeps the size the strip gave it: the page's `canvas { max-width: 100% }`
-    // would squeeze it into slivers.
-    const strip = page.getByTestId("filter-strip").locator("canvas[data-painted]");
-    await expect(strip).toBeAttached();
-    const squeezed = await strip.evaluate((canvas: HTMLCanvasElement) => {
-      const box = canvas.getBoundingClientRect();
-      return {
-        width: box.width - Number.parseFloat(canvas.style.width),
-        height: box.height - Number.parseFloat(canvas.style.height),
-      };
-    });
+    // Each thumbnail fills its box inside the border, whatever the page's own rules for boxes say.
+    await expect(page.getByTestId("filter-strip")).toHaveAttribute("data-painted", "true");
+    const squeezed = await page
+      .getByTestId("filter-strip")
+      .locator("img")
+      .first()
+      .evaluate((image: HTMLImageElement) => {
+        const box = image.getBoundingClientRect();
+        const frame = (image.parentElement as HTMLElement).getBoundingClientRect();
+        return { width: frame.width - 2 - box.width, height: frame.height - 2 - box.height };
+      });
     expect(squeezed).toEqual({ width: 0, height: 0 });
     await page.getByRole("radio", { name: "Inkwell", exact: true }).tap();
     await tapToolDone(page);
