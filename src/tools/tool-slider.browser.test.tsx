@@ -74,8 +74,11 @@ describe("ToolSlider", () => {
       </div>,
     );
     const stockRoot = stock.container.querySelector(".MuiSlider-root") as HTMLElement;
+    // Neither may show a hover ring where the page's pointer happens to rest (another test's).
+    for (const root of [own, stockRoot]) (root.parentElement as HTMLElement).style.pointerEvents = "none";
     const shot = (element: HTMLElement) => settledShot(element.parentElement as HTMLElement);
     const [ours, theirs] = [await shot(own), await shot(stockRoot)];
+    (own.parentElement as HTMLElement).style.pointerEvents = "";
     expect([ours.width, ours.height]).toEqual([theirs.width, theirs.height]);
     const ink = (image: ImageData) =>
       Array.from({ length: image.width }, (_, x) => {
