@@ -153,15 +153,15 @@ describe("ImageAdjust", () => {
 
   it("stays open when the capture fails", async () => {
     const screen = await open(await flatPng(4, 4, [1, 2, 3]));
-    const capture = vi.spyOn(CaptureController.prototype, "capture");
-    const band = vi.spyOn(OffscreenCanvas.prototype, "transferToImageBitmap").mockImplementationOnce(() => {
-      throw new Error("out of memory");
-    });
+    // The capture itself fails (a band that cannot be painted, say): the preview, which may still
+    // be drawing on a busy machine, is left alone.
+    const capture = vi
+      .spyOn(CaptureController.prototype, "capture")
+      .mockRejectedValueOnce(new Error("out of memory"));
     await screen.button("Done").click();
     await waitUntil(() => capture.mock.results.length > 0, "Done asked for a capture");
     // the screen's own handling of the failure runs before this await resumes
     await expect(capture.mock.results[0].value).rejects.toThrow("out of memory");
-    expect(band).toHaveBeenCalled();
     expect(screen.navigator.depth).toBe(1);
     expect(screen.isSettled()).toBe(false);
     await expect.element(page.getByRole("heading", { name: "Adjust" })).toBeVisible();

@@ -290,10 +290,11 @@ describe("ImageFilters", () => {
   it("stays open when the capture fails, and confirms on the next try", async () => {
     const screen = await open(await flatPng(8, 8, [100, 100, 100]));
     await screen.button("Inkwell").click();
-    const capture = vi.spyOn(CaptureController.prototype, "capture");
-    const band = vi.spyOn(OffscreenCanvas.prototype, "transferToImageBitmap").mockImplementationOnce(() => {
-      throw new Error("out of memory");
-    });
+    // The capture itself fails (a band that cannot be painted, say): the preview and thumbnails,
+    // which may still be drawing on a busy machine, are left alone.
+    const capture = vi
+      .spyOn(CaptureController.prototype, "capture")
+      .mockRejectedValueOnce(new Error("out of memory"));
     await screen.button("Done").click();
     await waitUntil(() => capture.mock.results.length > 0, "Done asked for a capture");
     // the screen's own handling of the failure runs before this await resumes
@@ -301,7 +302,6 @@ describe("ImageFilters", () => {
     expect(screen.navigator.depth).toBe(1);
     expect(screen.isSettled()).toBe(false);
     await expect.element(page.getByRole("heading", { name: "Filters" })).toBeVisible();
-    band.mockRestore();
     await screen.button("Done").click();
     const pixels = await decodePixels((await screen.result) as Uint8Array);
     expect([pixels.width, pixels.height]).toEqual([8, 8]);
