@@ -21,7 +21,8 @@ interface SharedPicture {
 
 /**
  * The decode of `bytes` for as long as the calling view is mounted: the one the editor keeps of
- * the very same array when there is one, else a decode of its own, closed when the view goes.
+ * the very same array when there is one, else a decode of its own in the decoding worker (off the
+ * page's thread, as the page slides in), closed when the view goes.
  * It starts as the view is put on the page, before the browser lays the page out and paints it,
  * so that the decoder works while the page's first frame is made.
  */
