@@ -6,7 +6,7 @@ import { Offset } from "../geometry/geometry";
 import { EditorLayers } from "../model/editor-layers";
 import { type Layer, TextLayerData } from "../model/models";
 import { Navigator, NavigatorHost } from "../navigation/navigator";
-import { waitUntil } from "../test-support/waiting";
+import { nextEvent, waitUntil } from "../test-support/waiting";
 import { LayerView } from "./layer-registry";
 import { LayerStackContext } from "./layer-stack-context";
 import { paintTextLayer } from "./text-layer";
@@ -292,12 +292,12 @@ describe("TextLayer under real fingers", () => {
     const layer = textLayer();
     const { boxes, navigator, screen } = await mountStack([layer]);
     const box = boxes()[0].getBoundingClientRect();
-    // Both sent at once, so that the finger lifts at once: a busy machine answering the first
-    // late could otherwise hold it down past the browser's long press, which makes no click.
-    await Promise.all([
-      touch("touchStart", [{ x: box.left + 20, y: box.top + 20, id: 1 }]),
-      touch("touchEnd", []),
-    ]);
+    // The finger lifts once the page has taken its touch: the browser makes no click of a touch
+    // that ends before the page has handled its start (and so said how the box may be touched).
+    const down = nextEvent(boxes()[0], "pointerdown", "the finger came down on the box");
+    await touch("touchStart", [{ x: box.left + 20, y: box.top + 20, id: 1 }]);
+    await down;
+    await touch("touchEnd", []);
     await waitUntil(sheetOpen, "a tap opened the text dialog");
     await expect.element(screen.getByRole("slider", { name: "Text Size" })).toBeVisible();
     navigator.topRoute?.handle.pop();

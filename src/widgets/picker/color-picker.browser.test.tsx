@@ -46,7 +46,10 @@ describe("BarColorPicker", () => {
     // The frame sits 10 below the slider's top: the room above and below the bar that takes a finger.
     await touch("touchStart", element, { x: 108, y: 20 });
     await expect.poll(() => reported, { message: "the touch down was not reported" }).toEqual([0xff7f7f7f]);
+    // Each move is awaited before the next: the browser hands the page moves that come within one
+    // frame as one, at the last place.
     await touch("touchMove", element, { x: -60, y: 300 });
+    await expect.poll(() => reported.length, { message: "the drag left of the bar was not reported" }).toBe(2);
     await touch("touchMove", element, { x: 600, y: -200 });
     await expect
       .poll(() => reported, { message: "the drag beyond the bar was not reported" })
