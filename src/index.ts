@@ -16,7 +16,7 @@
 
 export { PictureCodecsProvider, usePictureCodecs } from "./capture/picture-codecs-context";
 export type { OutputOptions, OutputPicture, OutputType } from "./codecs/output";
-export { PictureCodecs, type PictureCodecsOptions } from "./codecs/picture-codecs";
+export { type DecodeFit, PictureCodecs, type PictureCodecsOptions } from "./codecs/picture-codecs";
 export { emojiFontFamily } from "./data/emoji-font";
 export { emojis } from "./data/emojis";
 export { type EditedImage, type EditImageOptions, editImage } from "./editor/edit-image";

@@ -1,5 +1,13 @@
-import { type EncodedPicture, ImageDecoder } from "./decode/image-decoder";
+import type { Size } from "../geometry/geometry";
+import {
+  type DecodeFit,
+  type EncodedPicture,
+  ImageDecoder,
+  type ScaledPicture,
+} from "./decode/image-decoder";
 import { PngEncoder } from "./png/png-encoder";
+
+export type { DecodeFit } from "./decode/image-decoder";
 
 export interface PictureCodecsOptions {
   /** The decoder (default: one with its own decoding worker). */
@@ -47,6 +55,20 @@ export class PictureCodecs {
   }
 
   /**
+   * Decodes a picture upright in the decoding worker at the size it is shown at: `box` in device
+   * pixels, which the bitmap fits inside ("contain") or covers ("cover", for a view that cuts it
+   * to its box), never larger than the picture. The page does no image work for it, so a screen
+   * can show a large picture while an animation runs. The caller owns the bitmap.
+   *
+   * @example
+   * const { bitmap } = await codecs.decodeScaled(file, { width: 1140, height: 686 }, "cover");
+   * canvas.getContext("bitmaprenderer")?.transferFromImageBitmap(bitmap);
+   */
+  decodeScaled(source: EncodedPicture, box: Size, fit: DecodeFit = "contain"): Promise<ScaledPicture> {
+    return this.decoder.decodeScaled(source, box, fit);
+  }
+
+  /**
    * Offers `decoded`, the decode of `bytes` that the caller owns and keeps open, to every view of
    * the same array (see `borrow`). A later offer for the same array replaces the earlier.
    */
@@ -73,12 +95,13 @@ export class PictureCodecs {
   /**
    * Lets go of what the decoding worker still holds of the pictures it decoded: a picked file
    * handed to it stays alive there until the worker's collector runs, which in a worker that
-   * does little may be never. The worker is ended (a decode under way finishes on the page) and,
+   * does little may be never. The worker is let go of, to end once the decodes under way in it are
+   * done (a picture the home screen is decoding as the editor closes is not started over) and,
    * when it had been warmed up, a fresh one is started at once for the next picture. An editor
    * does this when it closes.
    */
   releasePictures(): void {
-    this.decoder.terminate();
+    this.decoder.retire();
     if (this.warmed) this.decoder.warmUp();
   }
 

@@ -3,18 +3,21 @@
 // Decoding here keeps the page's own work, such as rendering the screen that waits for the
 // picture, from holding the decode up.
 import type { Size } from "../../geometry/geometry";
+import type { DecodeFit } from "./picture-size";
 import { decodeScaledUpright } from "./scaled-decode";
 import { decodeUpright } from "./upright-decode";
 
 /**
  * A picture to decode; `turned` is the EXIF finding when the page already made it. With `box`, it
- * is decoded at the size that fits the box, and the reply says the whole picture's size.
+ * is decoded at the size that fits the box (or covers it, by `fit`), and the reply says the whole
+ * picture's size.
  */
 export interface DecodeRequest {
   readonly id: number;
   readonly source: Blob;
   readonly turned?: boolean;
   readonly box?: Size;
+  readonly fit?: DecodeFit;
 }
 
 export type DecodeReply =
@@ -27,9 +30,9 @@ const scope = self as unknown as {
 };
 
 scope.onmessage = (event) => {
-  const { id, source, turned, box } = event.data;
+  const { id, source, turned, box, fit } = event.data;
   if (box !== undefined) {
-    decodeScaledUpright(source, box).then(
+    decodeScaledUpright(source, box, fit).then(
       ({ bitmap, width, height }) => scope.postMessage({ id, bitmap, size: { width, height } }, [bitmap]),
       (error: unknown) => scope.postMessage({ id, error: describe(error) }),
     );

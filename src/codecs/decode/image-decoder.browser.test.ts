@@ -178,6 +178,38 @@ describe("decoding where the worker cannot run", () => {
     expect(createWorker).toHaveBeenCalledTimes(2);
     expect(counter.posted).toBe(2);
   });
+
+  it("lets a worker go without cutting short its decodes: they finish in it, then it ends", async () => {
+    const counter = { posted: 0 };
+    const made: Worker[] = [];
+    const createWorker = vi.fn(() => {
+      const worker = countingWorker(counter)();
+      vi.spyOn(worker, "terminate");
+      made.push(worker);
+      return worker;
+    });
+    const used = decoder(createWorker);
+    const bytes = await makePicture(240, 160, grid);
+    const pageDecode = vi.spyOn(window, "createImageBitmap");
+    const whole = used.decode(asFile(bytes));
+    const scaled = used.decodeScaled(bytes, { width: 60, height: 60 }, "cover");
+    used.retire();
+    const [bitmap, picture] = await Promise.all([whole, scaled]);
+    expect([bitmap.width, bitmap.height, picture.bitmap.width, picture.bitmap.height]).toEqual([
+      240, 160, 90, 60,
+    ]);
+    bitmap.close();
+    picture.bitmap.close();
+    // decoded by the worker let go of, not started again on the page; ended once both were done
+    expect(pageDecode).not.toHaveBeenCalled();
+    expect(made[0].terminate).toHaveBeenCalledTimes(1);
+    (await used.decode(bytes)).close();
+    expect(createWorker).toHaveBeenCalledTimes(2);
+    expect(counter.posted).toBe(3);
+    // a worker with nothing under way ends at once
+    used.retire();
+    expect(made[1].terminate).toHaveBeenCalledTimes(1);
+  });
 });
 
 /** The same bytes as a view in the middle of a larger buffer, as a slice of a read file is. */

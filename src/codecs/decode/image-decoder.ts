@@ -5,9 +5,11 @@
 // security policy, no Worker at all) the page decodes the same way itself.
 import type { Size } from "../../geometry/geometry";
 import type { DecodeReply, DecodeRequest } from "./image-decode-worker";
+import type { DecodeFit } from "./picture-size";
 import { decodeScaledUpright, type ScaledPicture } from "./scaled-decode";
 import { decodeUpright, hasExifOrientation } from "./upright-decode";
 
+export type { DecodeFit } from "./picture-size";
 export type { ScaledPicture } from "./scaled-decode";
 export { exifOrientation, hasExifOrientation } from "./upright-decode";
 
@@ -26,6 +28,14 @@ interface PendingDecode {
   readonly request: DecodeRequest;
   resolve(picture: ScaledPicture): void;
   reject(error: Error): void;
+}
+
+/** A decoding worker and the decodes under way in it. */
+interface DecodingWorker {
+  readonly worker: Worker;
+  readonly pending: Map<number, PendingDecode>;
+  /** Let go of: it takes no new decode, and ends once those under way are done. */
+  retired: boolean;
 }
 
 function createImageDecodeWorker(): Worker {
@@ -47,11 +57,12 @@ function createImageDecodeWorker(): Worker {
  */
 export class ImageDecoder {
   private readonly createWorker: () => Worker;
-  private worker: Worker | undefined;
+  private current: DecodingWorker | undefined;
+  /** Workers let go of that still have decodes under way. */
+  private readonly retired = new Set<DecodingWorker>();
   /** Set once the worker could not be made or failed: the page decodes from then on. */
   private workerless = typeof Worker === "undefined";
   private nextId = 0;
-  private readonly pending = new Map<number, PendingDecode>();
 
   constructor(options: ImageDecoderOptions = {}) {
     this.createWorker = options.createWorker ?? createImageDecodeWorker;
@@ -84,36 +95,54 @@ export class ImageDecoder {
   }
 
   /**
-   * `source` decoded upright at the largest size that fits `box` (never larger than the picture),
-   * with the whole picture's size beside it; no bitmap of the whole picture is kept meanwhile.
-   * The caller owns the bitmap. Rejects when it is empty or cannot be decoded.
+   * `source` decoded upright at the size `fit` asks for `box`: the largest that fits inside it
+   * ("contain", the default) or the smallest that covers it ("cover"), never larger than the
+   * picture; with the whole picture's size beside it. No bitmap of the whole picture is kept
+   * meanwhile. The caller owns the bitmap. Rejects when it is empty or cannot be decoded.
    *
    * @example
    * const { bitmap, width, height } = await decoder.decodeScaled(file, { width: 1978, height: 2745 });
    */
-  async decodeScaled(source: EncodedPicture, box: Size): Promise<ScaledPicture> {
+  async decodeScaled(source: EncodedPicture, box: Size, fit: DecodeFit = "contain"): Promise<ScaledPicture> {
     const blob = source instanceof Uint8Array ? new Blob([source as Uint8Array<ArrayBuffer>]) : source;
     if (blob.size === 0) throw new Error("No picture bytes to decode.");
     const worker = this.started();
-    if (worker === undefined) return decodeScaledUpright(blob, box);
-    return this.inWorker(worker, { id: this.nextId++, source: blob, box });
+    if (worker === undefined) return decodeScaledUpright(blob, box, fit);
+    return this.inWorker(worker, { id: this.nextId++, source: blob, box, fit });
   }
 
-  private inWorker(worker: Worker, request: DecodeRequest): Promise<ScaledPicture> {
+  private inWorker(decoding: DecodingWorker, request: DecodeRequest): Promise<ScaledPicture> {
     return new Promise<ScaledPicture>((resolve, reject) => {
-      this.pending.set(request.id, { request, resolve, reject });
-      worker.postMessage(request);
+      decoding.pending.set(request.id, { request, resolve, reject });
+      decoding.worker.postMessage(request);
     });
   }
 
-  /** Ends the worker (decodes still under way finish on the page); a later decode starts a new one. */
+  /**
+   * Lets go of the worker without cutting short what it decodes: it takes no new decode and ends
+   * once those under way are done (at once when there are none). A later decode starts a new one.
+   */
+  retire(): void {
+    const decoding = this.current;
+    if (decoding === undefined) return;
+    this.current = undefined;
+    if (decoding.pending.size === 0) {
+      decoding.worker.terminate();
+      return;
+    }
+    decoding.retired = true;
+    this.retired.add(decoding);
+  }
+
+  /** Ends the workers (decodes still under way finish on the page); a later decode starts a new one. */
   terminate(): void {
-    this.giveUpWorker();
+    for (const decoding of [...this.retired]) this.giveUp(decoding);
+    if (this.current !== undefined) this.giveUp(this.current);
     this.workerless = false;
   }
 
-  private started(): Worker | undefined {
-    if (this.worker !== undefined || this.workerless) return this.worker;
+  private started(): DecodingWorker | undefined {
+    if (this.current !== undefined || this.workerless) return this.current;
     let worker: Worker;
     try {
       worker = this.createWorker();
@@ -121,22 +150,27 @@ export class ImageDecoder {
       this.workerless = true;
       return undefined;
     }
-    worker.onmessage = (event: MessageEvent<DecodeReply>) => this.settle(event.data);
+    const decoding: DecodingWorker = { worker, pending: new Map(), retired: false };
+    worker.onmessage = (event: MessageEvent<DecodeReply>) => this.settle(decoding, event.data);
     // A script that cannot be loaded (refused by a policy, missing from a build) fires "error";
     // a reply that cannot be read back fires "messageerror". Either way the page takes over.
     worker.onerror = (event) => {
       event.preventDefault();
-      this.giveUpWorker();
+      this.giveUp(decoding);
     };
-    worker.onmessageerror = () => this.giveUpWorker();
-    this.worker = worker;
-    return worker;
+    worker.onmessageerror = () => this.giveUp(decoding);
+    this.current = decoding;
+    return decoding;
   }
 
-  private settle(reply: DecodeReply): void {
-    const pending = this.pending.get(reply.id);
+  private settle(decoding: DecodingWorker, reply: DecodeReply): void {
+    const pending = decoding.pending.get(reply.id);
     if (pending === undefined) return;
-    this.pending.delete(reply.id);
+    decoding.pending.delete(reply.id);
+    if (decoding.retired && decoding.pending.size === 0) {
+      decoding.worker.terminate();
+      this.retired.delete(decoding);
+    }
     if ("error" in reply) {
       pending.reject(new Error(reply.error));
       return;
@@ -145,14 +179,18 @@ export class ImageDecoder {
     pending.resolve({ bitmap, width: size.width, height: size.height });
   }
 
-  private giveUpWorker(): void {
-    this.worker?.terminate();
-    this.worker = undefined;
-    this.workerless = true;
-    const waiting = [...this.pending.values()];
-    this.pending.clear();
+  /** Ends `decoding`'s worker and decodes on the page what it had under way. */
+  private giveUp(decoding: DecodingWorker): void {
+    decoding.worker.terminate();
+    this.retired.delete(decoding);
+    if (this.current === decoding) {
+      this.current = undefined;
+      this.workerless = true;
+    }
+    const waiting = [...decoding.pending.values()];
+    decoding.pending.clear();
     for (const { request, resolve, reject } of waiting) {
-      const { source, turned, box } = request;
+      const { source, turned, box, fit } = request;
       const decoded =
         box === undefined
           ? decodeUpright(source, turned).then((bitmap) => ({
@@ -160,7 +198,7 @@ export class ImageDecoder {
               width: bitmap.width,
               height: bitmap.height,
             }))
-          : decodeScaledUpright(source, box);
+          : decodeScaledUpright(source, box, fit);
       decoded.then(resolve, reject);
     }
   }

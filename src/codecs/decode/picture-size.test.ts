@@ -164,4 +164,52 @@ describe("scaledDecodeSize", () => {
   ])("%o in %o: %o", (picture, box, expected) => {
     expect(scaledDecodeSize(picture, box)).toEqual(expected);
   });
+
+  describe("to cover the box", () => {
+    it.each([
+      // a 4:3 photo behind a wide, low box (a phone's result view, 380 x 229 CSS px at 3x): the width decides
+      [
+        { width: 4000, height: 3000 },
+        { width: 1140, height: 686 },
+        { width: 1140, height: 855 },
+      ],
+      // the same photo held upright in the same box: still the width, and the height overhangs more
+      [
+        { width: 3000, height: 4000 },
+        { width: 1140, height: 686 },
+        { width: 1140, height: 1520 },
+      ],
+      // a panorama in that box: the height decides, the width overhangs
+      [
+        { width: 6000, height: 1000 },
+        { width: 1140, height: 686 },
+        { width: 4116, height: 686 },
+      ],
+      // a box measured in part pixels is covered to its last part: 1140.4 rounds up, not down
+      [
+        { width: 4000, height: 3000 },
+        { width: 1140.4, height: 600 },
+        { width: 1141, height: 855 },
+      ],
+      // a picture smaller than the box one way is decoded at its own size, never enlarged
+      [
+        { width: 1600, height: 500 },
+        { width: 1140, height: 686 },
+        { width: 1600, height: 500 },
+      ],
+      [
+        { width: 640, height: 480 },
+        { width: 1140, height: 686 },
+        { width: 640, height: 480 },
+      ],
+      // a box of the picture's own shape: exactly the box, as with "contain"
+      [
+        { width: 4000, height: 3000 },
+        { width: 800, height: 600 },
+        { width: 800, height: 600 },
+      ],
+    ])("%o over %o: %o", (picture, box, expected) => {
+      expect(scaledDecodeSize(picture, box, "cover")).toEqual(expected);
+    });
+  });
 });

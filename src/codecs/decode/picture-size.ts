@@ -36,19 +36,31 @@ export function pictureSizeOf(head: Uint8Array, whole: boolean): PictureSizeFind
 }
 
 /**
- * The size to decode a picture of `picture` at so that it fits `box`, keeping its shape: never
- * larger than the picture itself, at least one pixel each way.
+ * How a scaled decode meets its box: "contain" fits the whole picture inside it, "cover" fills it
+ * (the picture is cut to the box where it is shown).
+ */
+export type DecodeFit = "contain" | "cover";
+
+/**
+ * The size to decode a picture of `picture` at for `box`, keeping its shape: with "contain" the
+ * largest that fits inside the box, with "cover" the smallest that covers it. Never larger than
+ * the picture itself, at least one pixel each way.
  *
  * @example
  * scaledDecodeSize({ width: 4000, height: 3000 }, { width: 1978, height: 2745 }); // 1978 x 1484
+ * scaledDecodeSize({ width: 4000, height: 3000 }, { width: 1140, height: 686 }, "cover"); // 1140 x 855
  */
-export function scaledDecodeSize(picture: Size, box: Size): Size {
-  const scale = Math.min(1, box.width / picture.width, box.height / picture.height);
+export function scaledDecodeSize(picture: Size, box: Size, fit: DecodeFit = "contain"): Size {
+  const across = box.width / picture.width;
+  const down = box.height / picture.height;
+  const scale = Math.min(1, fit === "cover" ? Math.max(across, down) : Math.min(across, down));
   if (scale >= 1) return { width: picture.width, height: picture.height };
-  return {
-    width: Math.max(1, Math.round(picture.width * scale)),
-    height: Math.max(1, Math.round(picture.height * scale)),
-  };
+  const width = Math.max(1, Math.round(picture.width * scale));
+  const height = Math.max(1, Math.round(picture.height * scale));
+  if (fit === "contain") return { width, height };
+  // a box of part pixels is covered to its last part; it lies within the picture both ways here
+  // (the scale is below one), so this never enlarges the picture
+  return { width: Math.max(width, Math.ceil(box.width)), height: Math.max(height, Math.ceil(box.height)) };
 }
 
 const isJpeg = (b: Uint8Array) => b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff;

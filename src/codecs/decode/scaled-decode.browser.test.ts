@@ -104,6 +104,40 @@ describe.each([
     },
   );
 
+  it.each([
+    ["a PNG", 0, { width: 400, height: 300 }, { width: 133, height: 100 }],
+    ["a JPEG turned a quarter by EXIF (6)", 6, { width: 300, height: 400 }, { width: 100, height: 133 }],
+  ] as const)(
+    "covers the box with %s when asked to, upright, cut nowhere",
+    async (_, orientation, size, shown) => {
+      const type = orientation === 0 ? "image/png" : "image/jpeg";
+      const encoded = await makePicture(400, 300, quarters, type);
+      const bytes = orientation === 0 ? encoded : withExifOrientation(encoded, orientation);
+      const picture = await make().decodeScaled(bytes, { width: 100, height: 100 }, "cover");
+      try {
+        expect({ width: picture.width, height: picture.height }).toEqual(size);
+        expect({ width: picture.bitmap.width, height: picture.bitmap.height }).toEqual(shown);
+        // the whole picture is there, shrunk: each corner is its quarter's colour
+        await expectCornersOf(picture.bitmap, bytes);
+      } finally {
+        picture.bitmap.close();
+      }
+    },
+  );
+
+  it("covers a box with a picture it can only size by decoding it", async () => {
+    const bytes = quartersBmp(80, 60);
+    const picture = await make().decodeScaled(bytes, { width: 20, height: 30 }, "cover");
+    try {
+      expect([picture.width, picture.height, picture.bitmap.width, picture.bitmap.height]).toEqual([
+        80, 60, 40, 30,
+      ]);
+      await expectCornersOf(picture.bitmap, bytes);
+    } finally {
+      picture.bitmap.close();
+    }
+  });
+
   it("decodes a picture smaller than the box at its own size", async () => {
     const bytes = await makePicture(60, 40, quarters);
     const picture = await make().decodeScaled(bytes, { width: 1000, height: 1000 });

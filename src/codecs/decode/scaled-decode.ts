@@ -1,9 +1,9 @@
 // A picture decoded small, upright: read its size from the file's head, then ask the browser's
-// decoder for a bitmap of the size that fits a box (createImageBitmap with a resize), so that no
+// decoder for a bitmap of the size that fits or covers a box (createImageBitmap with a resize), so that no
 // bitmap of the whole picture is ever held. Shared by the decoding worker and by the page where no
 // worker can be started, so both give the same bitmap.
 import type { Size } from "../../geometry/geometry";
-import { type PictureSize, pictureSizeOf, scaledDecodeSize } from "./picture-size";
+import { type DecodeFit, type PictureSize, pictureSizeOf, scaledDecodeSize } from "./picture-size";
 import { decodeUpright } from "./upright-decode";
 
 /** A decode made to fit a box, and the size of the whole picture it was made from (upright). */
@@ -18,17 +18,22 @@ export interface ScaledPicture {
 const resizeQuality: ResizeQuality = "high";
 
 /**
- * `source` decoded upright at the largest size that fits `box`, never larger than the picture.
- * Rejects when it is empty or cannot be decoded. The caller owns the bitmap.
+ * `source` decoded upright at the size `fit` asks for `box` (see `scaledDecodeSize`: the largest
+ * that fits inside it, or the smallest that covers it), never larger than the picture. Rejects
+ * when it is empty or cannot be decoded. The caller owns the bitmap.
  *
  * @example
  * const { bitmap, width, height } = await decodeScaledUpright(file, { width: 1978, height: 2745 });
  */
-export async function decodeScaledUpright(source: Blob, box: Size): Promise<ScaledPicture> {
+export async function decodeScaledUpright(
+  source: Blob,
+  box: Size,
+  fit: DecodeFit = "contain",
+): Promise<ScaledPicture> {
   if (source.size === 0) throw new Error("No picture bytes to decode.");
   const found = await readSize(source);
-  if (found === "unknown") return shrunkFromWhole(source, box);
-  const target = scaledDecodeSize(found, box);
+  if (found === "unknown") return shrunkFromWhole(source, box, fit);
+  const target = scaledDecodeSize(found, box, fit);
   const resized = target.width !== found.width || target.height !== found.height;
   // The resize is of the upright picture: createImageBitmap turns the pixels first.
   const bitmap = await createImageBitmap(
@@ -54,10 +59,10 @@ async function readSize(source: Blob): Promise<PictureSize | "unknown"> {
 }
 
 /** Only a decode tells this picture's size: decode it whole, shrink the bitmap, let the whole go. */
-async function shrunkFromWhole(source: Blob, box: Size): Promise<ScaledPicture> {
+async function shrunkFromWhole(source: Blob, box: Size, fit: DecodeFit): Promise<ScaledPicture> {
   const whole = await decodeUpright(source);
   const { width, height } = whole;
-  const target = scaledDecodeSize({ width, height }, box);
+  const target = scaledDecodeSize({ width, height }, box, fit);
   if (target.width === width && target.height === height) return { bitmap: whole, width, height };
   try {
     const bitmap = await createImageBitmap(whole, {
