@@ -1,6 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { capCanvasArea } from "../test-support/canvas-cap";
+import { expectConsoleError } from "../test-support/console-guard";
 import { makePicture, red, white } from "../test-support/pictures";
-import { decodePixels, pixelAt } from "../test-support/pixels";
+import { colourDistance, decodePixels, pixelAt, withAlpha } from "../test-support/pixels";
+import { CanvasAreaError, canvasAreaCap } from "../utilities/canvas-limits";
 import { type CanvasEncode, encodeOutput } from "./output";
 
 /** The kinds of the blocks of an encoded picture, in order: JPEG markers up to the scan, PNG chunks, WebP chunks. */
@@ -85,5 +88,24 @@ describe("encodeOutput", () => {
     const { blob, width, height } = await encodeOutput(png, { type: "image/webp", maxSize: 45 }, noWebp);
     expect([blob.type, width, height]).toEqual(["image/png", 45, 30]);
     expect(blocks(await bytesOf(blob))[0]).toBe("IHDR");
+  });
+
+  it("refuses, naming the cap, a picture larger than the browser's canvases draw, and encodes it scaled within", async () => {
+    // 4200 x 4000 is over the 16,777,216 pixels of an iPhone's canvas: one that large draws nothing
+    // there, and would have come back as a blank JPEG.
+    const png = (await makePicture(4200, 4000, [[red]])) as Uint8Array<ArrayBuffer>;
+    const uncap = capCanvasArea(canvasAreaCap, "draws nothing");
+    try {
+      expectConsoleError(/16,777,216 pixels/);
+      const refused = encodeOutput(png, { type: "image/jpeg" });
+      await expect(refused).rejects.toThrow(CanvasAreaError);
+      await expect(refused).rejects.toThrow(/4200 × 4000 pixels, larger than the 16,777,216 pixels/);
+      const within = await encodeOutput(png, { type: "image/jpeg", maxSize: 4096 });
+      expect([within.blob.type, within.width, within.height]).toEqual(["image/jpeg", 4096, 3901]);
+      const pixels = await decodePixels(await bytesOf(within.blob));
+      expect(colourDistance(pixelAt(pixels, 2048, 1950), withAlpha(red))).toBeLessThan(8);
+    } finally {
+      uncap();
+    }
   });
 });

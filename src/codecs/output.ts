@@ -2,6 +2,7 @@
 // down to a longest side. Encoding goes through a canvas, which writes the pixels and nothing
 // else: whatever metadata the picture once carried (EXIF, GPS, a camera's notes) is not in the
 // result, in any type.
+import { drawingContext } from "../utilities/canvas-limits";
 
 /** The types a host may ask for. */
 export type OutputType = "image/png" | "image/jpeg" | "image/webp";
@@ -103,9 +104,8 @@ export async function encodeOutput(
   });
   const canvas = new OffscreenCanvas(size.width, size.height);
   try {
-    const context = canvas.getContext("2d");
-    if (!context) throw new Error("No 2-D canvas is available to encode the edited picture.");
-    context.drawImage(bitmap, 0, 0);
+    // a canvas larger than the browser draws would encode a blank picture: refused, naming the cap
+    drawingContext(canvas, "The edited picture").drawImage(bitmap, 0, 0);
   } finally {
     bitmap.close();
   }

@@ -1,7 +1,7 @@
 // The editor as a React component: what `editImage` does, drawn where the host renders it. Loaded
 // lazily through `LazyImageEditor` (lazy-image-editor.tsx).
 import { type JSX, useEffect, useRef, useState } from "react";
-import { encodeOutput } from "../codecs/output";
+import { encodeOutput, outputSettings } from "../codecs/output";
 import type { ImageInput } from "../model/image-item";
 import { Navigator, NavigatorHost } from "../navigation/navigator";
 import { StyleScopeView } from "../navigation/style-scope";
@@ -15,6 +15,14 @@ export interface ImageEditorProps extends Omit<EditImageOptions, "signal"> {
   readonly image: ImageInput;
   /** Called once, with the edited picture, or with undefined when the user left without it. */
   readonly onClose: (edited: EditedImage | undefined) => void;
+  /**
+   * Called once, in place of `onClose`, when the picture cannot be handed over as `output` asks:
+   * options that cannot be met (said as the editor mounts, before anything is edited), or an
+   * edited picture larger than the browser's canvases draw in a type other than full-size PNG.
+   * Without it the error is said on the console and `onClose` is called with undefined, so that
+   * the host still takes the editor down.
+   */
+  readonly onError?: (error: unknown) => void;
 }
 
 /**
@@ -30,14 +38,44 @@ export function ImageEditor(props: ImageEditorProps): JSX.Element {
   const [opened] = useState(() => props);
   const onClose = useRef(props.onClose);
   onClose.current = props.onClose;
+  const onError = useRef(props.onError);
+  onError.current = props.onError;
 
   useEffect(() => {
-    const { image, onClose: _, output, nonce: __, ...editor } = opened;
+    const { image, onClose: _, onError: __, output, nonce: ___, ...editor } = opened;
     let live = true;
+    const failed = (error: unknown) => {
+      if (!live) return;
+      if (onError.current) {
+        onError.current(error);
+        return;
+      }
+      console.error(error);
+      onClose.current(undefined);
+    };
+    try {
+      outputSettings(output);
+    } catch (error) {
+      failed(error);
+      return () => {
+        live = false;
+      };
+    }
     void (async () => {
       const edited = await openSingleImageEditor(navigator, { ...editor, image });
       await navigator.settled();
-      const result = edited !== undefined && live ? await encodeOutput(edited, output) : undefined;
+      if (!live) return;
+      if (edited === undefined) {
+        onClose.current(undefined);
+        return;
+      }
+      let result: EditedImage;
+      try {
+        result = await encodeOutput(edited, output);
+      } catch (error) {
+        failed(error);
+        return;
+      }
       if (live) onClose.current(result);
     })();
     return () => {
