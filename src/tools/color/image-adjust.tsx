@@ -1,15 +1,10 @@
 import BrightnessMedium from "@mui/icons-material/BrightnessMedium";
 import Contrast from "@mui/icons-material/Contrast";
 import Hive from "@mui/icons-material/Hive";
-import Typography from "@mui/material/Typography";
-import { memo, type ReactNode, useCallback, useMemo, useState, useSyncExternalStore } from "react";
-import { CaptureBoundary, CaptureController, type CaptureScene } from "../../capture/capture";
-import { usePictureCodecs } from "../../capture/picture-codecs-context";
-import { useRoute } from "../../navigation/navigator";
+import { memo, type ReactNode, useCallback, useMemo, useSyncExternalStore } from "react";
+import type { CaptureController, CaptureScene } from "../../capture/capture";
 import { BottomButton } from "../../widgets/button/bottom-button";
-import { useConfirmByCapture } from "../confirm-by-capture";
 import { SliderValue } from "../slider-value";
-import { ToolPageFrame } from "../tool-page-frame";
 import { ToolSlider } from "../tool-slider";
 import {
   type AdjustSetting,
@@ -19,12 +14,10 @@ import {
   moveSlider,
   selectSetting,
 } from "./color-adjust-state";
-import { paintColorMatrixImage, SvgFilterPass } from "./color-matrix-painter";
-import { type DecodedPicture, useDecodedPicture } from "./decoded-picture";
-import { FilterDrawings } from "./filter-drawings";
-import type { BoxSize } from "./filter-layout";
+import { paintColorMatrixImage } from "./color-matrix-painter";
+import { ColorToolPage, usePreviewPicture } from "./color-tool-page";
+import { ColorToolStore, useColorToolStore } from "./color-tool-store";
 import { ColorMatrixImage, FilterDrawingsProvider } from "./filtered-views";
-import { confirmPixelRatio, previewPictureScene, previewSize } from "./preview-scene";
 
 export interface ImageAdjustProps {
   /** The encoded picture to adjust. */
@@ -40,25 +33,17 @@ const settingIcons: Record<AdjustSetting, ReactNode> = {
 
 /**
  * The adjust screen's state: the record of the three settings with their filter (`state`), the
- * slider's value (`slider`, which moves the active setting), the screen's drawings, the capture
- * handle, and what the preview shows (written as it renders). A slider move changes the record
- * at once, so a capture asked for right after it paints the new matrix; the views that show
- * parts of the record subscribe and re-render on their part only.
+ * slider's value (`slider`, which moves the active setting), and what every colour screen keeps
+ * (see `ColorToolStore`). A slider move changes the record at once, so a capture asked for right
+ * after it paints the new matrix; the views that show parts of the record subscribe and re-render
+ * on their part only.
  */
-export class ImageAdjustStore {
+export class ImageAdjustStore extends ColorToolStore {
   private current: ImageAdjustState = initialImageAdjustState();
   readonly slider = new SliderValue(this.current.sliderValue);
-  /** What the preview's canvas shows. */
-  readonly drawings = new FilterDrawings();
-  readonly captureController: CaptureController;
-  /** The decode the preview shows. */
-  picture: DecodedPicture = { state: "decoding" };
-  /** The preview's logical size in the body. */
-  previewSize: BoxSize = { width: 0, height: 0 };
-  private readonly listeners = new Set<() => void>();
 
   constructor(captureController: CaptureController) {
-    this.captureController = captureController;
+    super(captureController);
     // the slider and the record live and go together: no unsubscribing
     this.slider.subscribe(() => {
       if (this.slider.value !== this.current.sliderValue)
@@ -76,48 +61,18 @@ export class ImageAdjustStore {
     this.slider.set(this.current.sliderValue);
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    const own = () => listener();
-    this.listeners.add(own);
-    return () => {
-      this.listeners.delete(own);
-    };
-  };
-
   /** What a capture paints: the picture through the record's combined matrix. */
   readonly scene = (): CaptureScene => {
     const matrices = [this.current.adjustFilter.matrix];
-    const pass = new SvgFilterPass();
-    return previewPictureScene(
-      this.picture,
-      this.previewSize,
-      "contain",
-      (ctx, pixelRatio, source, box, last) => {
-        try {
-          paintColorMatrixImage(ctx, source, matrices, box, { pixelRatio, fit: "contain", pass });
-        } finally {
-          if (last) pass.release();
-        }
-      },
+    return this.previewScene("contain", (ctx, pixelRatio, source, box, pass) =>
+      paintColorMatrixImage(ctx, source, matrices, box, { pixelRatio, fit: "contain", pass }),
     );
   };
 
-  /** The pixel ratio a confirm captures at: the picture comes back at its own pixel size. */
-  confirmPixelRatio(): number {
-    return confirmPixelRatio(this.picture, this.previewSize);
-  }
-
   private update(change: (state: ImageAdjustState) => ImageAdjustState): void {
     this.current = change(this.current);
-    for (const listener of [...this.listeners]) listener();
+    this.changed();
   }
-}
-
-/** The adjust screen's state, made once for the screen with its capture handle. */
-export function useImageAdjustState(): ImageAdjustStore {
-  const codecs = usePictureCodecs();
-  const [store] = useState(() => new ImageAdjustStore(new CaptureController(codecs.png)));
-  return store;
 }
 
 /** The preview through the record's combined matrix, re-rendered when the matrix changes. */
@@ -156,7 +111,7 @@ const SettingButtons = memo(function SettingButtons(props: { onSelect: (setting:
  * const adjusted = await navigator.push<Uint8Array>(() => <ImageAdjust image={bytes} darkMode />);
  */
 export function ImageAdjust(props: ImageAdjustProps): ReactNode {
-  const store = useImageAdjustState();
+  const store = useColorToolStore(ImageAdjustStore);
   return (
     <FilterDrawingsProvider drawings={store.drawings}>
       <ImageAdjustScreen {...props} store={store} />
@@ -166,38 +121,19 @@ export function ImageAdjust(props: ImageAdjustProps): ReactNode {
 
 function ImageAdjustScreen(props: ImageAdjustProps & { store: ImageAdjustStore }): ReactNode {
   const { image, darkMode, store } = props;
-  const route = useRoute<Uint8Array>();
   const activeSetting = useSyncExternalStore(store.subscribe, () => store.state.activeSetting);
-  const picture = useDecodedPicture(image);
-  store.picture = picture;
-  const bitmap = picture.state === "ready" ? picture.bitmap : undefined;
-  const confirm = useConfirmByCapture(store.captureController, route, () => store.confirmPixelRatio());
+  const bitmap = usePreviewPicture(store, image);
   const choose = useCallback((setting: AdjustSetting) => store.selectSetting(setting), [store]);
-
-  const body = (bounds: BoxSize) => {
-    const size = previewSize(bitmap, bounds);
-    store.previewSize = size;
-    return (
-      <CaptureBoundary
-        controller={store.captureController}
-        scene={store.scene}
-        style={{ position: "relative", flex: "none", width: size.width, height: size.height }}
-      >
-        <div style={{ position: "absolute", inset: 0 }} data-testid="adjust-preview">
-          <AdjustPreview store={store} picture={bitmap} />
-        </div>
-      </CaptureBoundary>
-    );
-  };
-
-  const panel = (
-    <div style={{ display: "flex", flexDirection: "column", alignItems: "stretch", paddingTop: 8 }}>
-      <Typography align="center" variant="subtitle1" component="p" sx={{ m: 0 }}>
-        {activeSetting}
-      </Typography>
-      <div style={{ padding: "0 24px" }}>
-        {/* fine enough to feel continuous; an arrow key moves by this step, 0.001, and Page Up,
-            Page Down or Shift with an arrow by a tenth */}
+  return (
+    <ColorToolPage
+      title="Adjust"
+      darkMode={darkMode}
+      store={store}
+      picture={bitmap}
+      caption={activeSetting}
+      slider={
+        // fine enough to feel continuous; an arrow key moves by this step, 0.001, and Page Up,
+        // Page Down or Shift with an arrow by a tenth
         <ToolSlider
           aria-label={activeSetting}
           value={store.slider}
@@ -206,20 +142,12 @@ function ImageAdjustScreen(props: ImageAdjustProps & { store: ImageAdjustStore }
           step={0.001}
           shiftStep={0.1}
         />
-      </div>
-      <SettingButtons onSelect={choose} />
-    </div>
-  );
-
-  return (
-    <ToolPageFrame
-      title="Adjust"
-      darkMode={darkMode}
-      onBack={() => route.pop(undefined)}
-      onDone={confirm}
-      panel={panel}
+      }
+      choices={<SettingButtons onSelect={choose} />}
     >
-      {body}
-    </ToolPageFrame>
+      <div style={{ position: "absolute", inset: 0 }} data-testid="adjust-preview">
+        <AdjustPreview store={store} picture={bitmap} />
+      </div>
+    </ColorToolPage>
   );
 }

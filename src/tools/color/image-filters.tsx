@@ -9,22 +9,17 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { CaptureBoundary, CaptureController, type CaptureScene } from "../../capture/capture";
-import { usePictureCodecs } from "../../capture/picture-codecs-context";
-import { useRoute } from "../../navigation/navigator";
-import { useConfirmByCapture } from "../confirm-by-capture";
+import type { CaptureScene } from "../../capture/capture";
 import { radioTabIndex } from "../radio-keys";
 import { SliderValue } from "../slider-value";
-import { ToolPageFrame } from "../tool-page-frame";
 import { ToolSlider } from "../tool-slider";
 import type { ColorMatrix, ColorMatrixFilter } from "./color-matrix";
-import { paintColorMatrixImage, paintFilterAppliedImage, SvgFilterPass } from "./color-matrix-painter";
-import { DecodedImageProvider, type DecodedPicture, useDecodedPicture } from "./decoded-picture";
+import { paintColorMatrixImage, paintFilterAppliedImage } from "./color-matrix-painter";
+import { ColorToolPage, usePreviewPicture } from "./color-tool-page";
+import { ColorToolStore, useColorToolStore } from "./color-tool-store";
+import { DecodedImageProvider } from "./decoded-picture";
 import { filterCatalogue, filterLabel } from "./filter-catalogue";
-import { FilterDrawings } from "./filter-drawings";
-import type { BoxSize } from "./filter-layout";
 import { ColorMatrixImage, FilterAppliedImage, FilterDrawingsProvider } from "./filtered-views";
-import { confirmPixelRatio, previewPictureScene, previewSize } from "./preview-scene";
 import { ThumbnailBox, ThumbnailStrip } from "./thumbnail-strip";
 
 export interface ImageFiltersProps {
@@ -37,8 +32,8 @@ export interface ImageFiltersProps {
  * The filter screen. The picture is decoded once (or the editor's decode of the same bytes is
  * borrowed) and shown at the device size it is shown at: resampled once for the preview's two
  * canvases, the filtered one coloured by CSS `filter` so the slider only changes an opacity, and
- * once to a thumbnail's size for the strip's one canvas beneath its buttons that holds the 43
- * thumbnails. Confirming paints the blend from the decoded picture at its own pixel size, so the
+ * once to a thumbnail's size for the one small image that the strip's 43 thumbnails show.
+ * Confirming paints the blend from the decoded picture at its own pixel size, so the
  * result is as large as the picture it was given, whatever the preview's size on screen. Pops that
  * PNG on confirm, or undefined on back.
  *
@@ -46,7 +41,7 @@ export interface ImageFiltersProps {
  * const filtered = await navigator.push<Uint8Array>(() => <ImageFilters image={bytes} darkMode />);
  */
 export function ImageFilters(props: ImageFiltersProps): ReactNode {
-  const state = useImageFiltersState();
+  const state = useColorToolStore(ImageFiltersState);
   return (
     <DecodedImageProvider bytes={props.image}>
       <FilterDrawingsProvider drawings={state.drawings}>
@@ -57,67 +52,32 @@ export function ImageFilters(props: ImageFiltersProps): ReactNode {
 }
 
 /**
- * The filter screen's state: the selected filter, the opacity, the screen's drawings and the
- * capture handle, and what the preview shows (written as it renders). The capture scene reads
- * the choices here when it is asked for, so a Done tapped right after a filter, before any
- * render, captures that filter. `filterOpacity` is a `SliderValue`: dragging re-renders nothing
- * but the slider's own elements and the filtered layer's opacity.
+ * The filter screen's state: the selected filter and the opacity, and what every colour screen
+ * keeps (see `ColorToolStore`). The capture scene reads the choices here when it is asked for, so
+ * a Done tapped right after a filter, before any render, captures that filter. `filterOpacity` is
+ * a `SliderValue`: dragging re-renders nothing but the slider's own elements and the filtered
+ * layer's opacity.
  */
-export class ImageFiltersState {
+export class ImageFiltersState extends ColorToolStore {
   selectedFilter: ColorMatrixFilter = filterCatalogue[0];
   readonly filterOpacity = new SliderValue(1);
-  /** What the screen's canvases show. */
-  readonly drawings = new FilterDrawings();
-  readonly captureController: CaptureController;
-  /** The decode the preview shows. */
-  picture: DecodedPicture = { state: "decoding" };
-  /** The preview's logical size in the body. */
-  previewSize: BoxSize = { width: 0, height: 0 };
-  private readonly listeners = new Set<() => void>();
-
-  constructor(captureController: CaptureController) {
-    this.captureController = captureController;
-  }
 
   /** Shows `filter`, keeping the opacity. */
   selectFilter(filter: ColorMatrixFilter): void {
     if (filter === this.selectedFilter) return;
     this.selectedFilter = filter;
-    for (const listener of [...this.listeners]) listener();
+    this.changed();
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    const own = () => listener();
-    this.listeners.add(own);
-    return () => {
-      this.listeners.delete(own);
-    };
-  };
 
   /** What a capture paints: the filtered picture at the opacity over the unfiltered one. */
   readonly scene = (): CaptureScene => {
     const filter = this.selectedFilter;
     const opacity = this.filterOpacity.value;
-    const pass = new SvgFilterPass();
-    return previewPictureScene(
-      this.picture,
-      this.previewSize,
-      "cover",
-      (ctx, pixelRatio, source, box, last) => {
-        try {
-          paintColorMatrixImage(ctx, source, [], box, { pixelRatio, fit: "cover" });
-          paintFilterAppliedImage(ctx, source, filter, box, { pixelRatio, opacity, pass });
-        } finally {
-          if (last) pass.release();
-        }
-      },
-    );
+    return this.previewScene("cover", (ctx, pixelRatio, source, box, pass) => {
+      paintColorMatrixImage(ctx, source, [], box, { pixelRatio, fit: "cover" });
+      paintFilterAppliedImage(ctx, source, filter, box, { pixelRatio, opacity, pass });
+    });
   };
-
-  /** The pixel ratio a confirm captures at: the picture comes back at its own pixel size. */
-  confirmPixelRatio(): number {
-    return confirmPixelRatio(this.picture, this.previewSize);
-  }
 
   /** One thumbnail button of the strip; tapping it selects its filter and keeps the opacity. */
   filterPreviewButton(
@@ -154,13 +114,6 @@ const stripButton = {
   color: "inherit",
   "&:focus-visible": { outline: "2px solid currentColor", outlineOffset: "-2px" },
 } as const;
-
-/** The filter screen's state, made once for the screen with its capture handle. */
-export function useImageFiltersState(): ImageFiltersState {
-  const codecs = usePictureCodecs();
-  const [state] = useState(() => new ImageFiltersState(new CaptureController(codecs.png)));
-  return state;
-}
 
 const layer: CSSProperties = { position: "absolute", inset: 0 };
 const noMatrices: readonly ColorMatrix[] = [];
@@ -224,12 +177,8 @@ function UnderLayer(props: {
 
 function ImageFiltersScreen(props: ImageFiltersProps & { state: ImageFiltersState }): ReactNode {
   const { image, darkMode, state } = props;
-  const route = useRoute<Uint8Array>();
   const selectedFilter = useSyncExternalStore(state.subscribe, () => state.selectedFilter);
-  const picture = useDecodedPicture(image);
-  state.picture = picture;
-  const bitmap = picture.state === "ready" ? picture.bitmap : undefined;
-  const confirm = useConfirmByCapture(state.captureController, route, () => state.confirmPixelRatio());
+  const bitmap = usePreviewPicture(state, image);
 
   // The strip does not change with the slider: the same elements let React skip all 43 buttons.
   const strip = useMemo(() => {
@@ -239,29 +188,14 @@ function ImageFiltersScreen(props: ImageFiltersProps & { state: ImageFiltersStat
     );
   }, [state, selectedFilter]);
 
-  const body = (bounds: BoxSize) => {
-    const size = previewSize(bitmap, bounds);
-    state.previewSize = size;
-    return (
-      <CaptureBoundary
-        controller={state.captureController}
-        scene={state.scene}
-        style={{ position: "relative", flex: "none", width: size.width, height: size.height }}
-      >
-        <div style={layer} data-testid="filter-preview">
-          <UnderLayer picture={bitmap} filter={selectedFilter} opacity={state.filterOpacity} />
-        </div>
-        <BlendedLayer filter={selectedFilter} image={image} opacity={state.filterOpacity} />
-      </CaptureBoundary>
-    );
-  };
-
-  const panel = (
-    <div style={{ display: "flex", flexDirection: "column", alignItems: "stretch", paddingTop: 8 }}>
-      <Typography align="center" variant="subtitle1" component="p" sx={{ m: 0 }}>
-        {selectedFilter.name}
-      </Typography>
-      <div style={{ padding: "0 24px" }}>
+  return (
+    <ColorToolPage
+      title="Filters"
+      darkMode={darkMode}
+      store={state}
+      picture={bitmap}
+      caption={selectedFilter.name}
+      slider={
         <ToolSlider
           aria-label="Opacity"
           value={state.filterOpacity}
@@ -270,20 +204,13 @@ function ImageFiltersScreen(props: ImageFiltersProps & { state: ImageFiltersStat
           step={0.01}
           shiftStep={0.1}
         />
-      </div>
-      <ThumbnailStrip picture={bitmap}>{strip}</ThumbnailStrip>
-    </div>
-  );
-
-  return (
-    <ToolPageFrame
-      title="Filters"
-      darkMode={darkMode}
-      onBack={() => route.pop(undefined)}
-      onDone={confirm}
-      panel={panel}
+      }
+      choices={<ThumbnailStrip picture={bitmap}>{strip}</ThumbnailStrip>}
     >
-      {body}
-    </ToolPageFrame>
+      <div style={layer} data-testid="filter-preview">
+        <UnderLayer picture={bitmap} filter={selectedFilter} opacity={state.filterOpacity} />
+      </div>
+      <BlendedLayer filter={selectedFilter} image={image} opacity={state.filterOpacity} />
+    </ColorToolPage>
   );
 }
