@@ -1,56 +1,31 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
-import { cleanup, render } from "vitest-browser-react";
-import { CaptureController } from "../../capture/capture";
-import { Navigator, NavigatorHost } from "../../navigation/navigator";
 import { flatPng } from "../../test-support/pictures";
 import { colourDistance, decodePixels, pixelAt } from "../../test-support/pixels";
-import { waitUntil } from "../../test-support/waiting";
 import { makeAdjustFilter } from "./color-adjust-state";
 import { applyColorMatrix } from "./color-matrix";
-import { fakePixelRatio, patchColors, patchesPng, twoFrames } from "./filter-test-fixtures";
+import {
+  confirmWithFailingCapture,
+  type OpenColorScreenOptions,
+  openColorScreen,
+  setUpColorScreenTests,
+} from "./color-tool-test-support";
+import { patchColors, patchesPng, twoFrames } from "./filter-test-fixtures";
 import { ImageAdjust } from "./image-adjust";
 
-let restoreRatio: (() => void) | undefined;
+const setPixelRatio = setUpColorScreenTests();
 
-/** Confirm captures at the device's pixel ratio: make it a phone's 3. */
-function usePixelRatio(ratio: number) {
-  restoreRatio?.();
-  restoreRatio = fakePixelRatio(ratio);
-}
-
-beforeEach(() => usePixelRatio(3));
-
-afterEach(() => {
-  restoreRatio?.();
-  restoreRatio = undefined;
-  vi.restoreAllMocks();
-  cleanup();
-});
-
-async function open(image: Uint8Array, { waitForPicture = true } = {}) {
-  const navigator = new Navigator();
-  await render(<NavigatorHost navigator={navigator} home={<div>home</div>} />);
-  let settled = false;
-  const result = navigator.push<Uint8Array>(() => <ImageAdjust image={image} darkMode />);
-  result.then(() => {
-    settled = true;
-  });
-  const heading = page.getByRole("heading", { name: "Adjust" });
-  await expect.element(heading).toBeVisible();
-  const bar = heading.element().closest("header") as HTMLElement;
-  await waitUntil(() => bar.getBoundingClientRect().left === 0, "the page slid in");
-  const preview = () => page.getByTestId("adjust-preview").element() as HTMLElement;
-  if (waitForPicture) {
-    await waitUntil(() => preview().getBoundingClientRect().width > 0, "the preview was laid out");
-  }
+async function open(image: Uint8Array, options?: OpenColorScreenOptions) {
+  const screen = await openColorScreen(
+    <ImageAdjust image={image} darkMode />,
+    "Adjust",
+    "adjust-preview",
+    options,
+  );
   const slider = () => page.getByRole("slider").element() as HTMLElement;
   return {
-    navigator,
-    result,
+    ...screen,
     slider,
-    isSettled: () => settled,
-    preview,
     sliderValue: () => Number(slider().getAttribute("aria-valuenow")),
     button: (name: string) => page.getByRole("button", { name, exact: true }),
     /** Sets the slider by keyboard: Home, then tenths up. */
@@ -104,7 +79,7 @@ describe("ImageAdjust", () => {
   });
 
   it("shows and captures the combined matrix: contrast before the brightness offset", async () => {
-    usePixelRatio(1);
+    setPixelRatio(1);
     const size = 30;
     const screen = await open(await patchesPng(patchColors, size));
     await screen.setSlider(1); // brightness 0.1
@@ -153,18 +128,7 @@ describe("ImageAdjust", () => {
 
   it("stays open when the capture fails", async () => {
     const screen = await open(await flatPng(4, 4, [1, 2, 3]));
-    // The capture itself fails (a band that cannot be painted, say): the preview, which may still
-    // be drawing on a busy machine, is left alone.
-    const capture = vi
-      .spyOn(CaptureController.prototype, "capture")
-      .mockRejectedValueOnce(new Error("out of memory"));
-    await screen.button("Done").click();
-    await waitUntil(() => capture.mock.results.length > 0, "Done asked for a capture");
-    // the screen's own handling of the failure runs before this await resumes
-    await expect(capture.mock.results[0].value).rejects.toThrow("out of memory");
-    expect(screen.navigator.depth).toBe(1);
-    expect(screen.isSettled()).toBe(false);
-    await expect.element(page.getByRole("heading", { name: "Adjust" })).toBeVisible();
+    await confirmWithFailingCapture(screen);
     await screen.button("Back").click();
     expect(await screen.result).toBeUndefined();
   });

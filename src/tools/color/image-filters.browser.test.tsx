@@ -1,68 +1,37 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
-import { cleanup, render } from "vitest-browser-react";
-import { CaptureController } from "../../capture/capture";
-import { PictureCodecsProvider } from "../../capture/picture-codecs-context";
 import { PictureCodecs } from "../../codecs/picture-codecs";
 import { ImageItem } from "../../model/image-item";
-import { Navigator, NavigatorHost } from "../../navigation/navigator";
 import { flatPng } from "../../test-support/pictures";
 import { colourDistance, decodePixels, pixelAt } from "../../test-support/pixels";
 import { waitUntil } from "../../test-support/waiting";
 import { applyColorBlocksToPixel } from "./color-matrix";
+import {
+  confirmWithFailingCapture,
+  type OpenColorScreenOptions,
+  openColorScreen,
+  setUpColorScreenTests,
+} from "./color-tool-test-support";
 import { filterCatalogue, filterLabel } from "./filter-catalogue";
-import { byName, fakePixelRatio, patchColors, patchesPng, twoFrames } from "./filter-test-fixtures";
+import { byName, patchColors, patchesPng, twoFrames } from "./filter-test-fixtures";
 import { ImageFilters } from "./image-filters";
 
-let restoreRatio: (() => void) | undefined;
-
-/** Confirm captures at the device's pixel ratio: make it a phone's 3. */
-function usePixelRatio(ratio: number) {
-  restoreRatio?.();
-  restoreRatio = fakePixelRatio(ratio);
-}
-
-beforeEach(() => usePixelRatio(3));
-
-afterEach(() => {
-  restoreRatio?.();
-  restoreRatio = undefined;
-  vi.restoreAllMocks();
-  cleanup();
-});
+const setPixelRatio = setUpColorScreenTests();
 
 /** The picture services the screens under test share with the pictures they are handed. */
 const codecs = new PictureCodecs();
 
-async function open(image: Uint8Array, { waitForPicture = true } = {}) {
-  const navigator = new Navigator();
-  await render(
-    <PictureCodecsProvider codecs={codecs}>
-      <NavigatorHost navigator={navigator} home={<div>home</div>} />
-    </PictureCodecsProvider>,
-  );
-  let settled = false;
-  const result = navigator.push<Uint8Array>(() => <ImageFilters image={image} darkMode />);
-  result.then(() => {
-    settled = true;
+async function open(image: Uint8Array, options?: OpenColorScreenOptions) {
+  const screen = await openColorScreen(<ImageFilters image={image} darkMode />, "Filters", "filter-preview", {
+    ...options,
+    codecs,
   });
-  await expect.element(page.getByRole("heading", { name: "Filters" })).toBeVisible();
-  // let the page's entering slide finish, so sizes and screenshots are the resting ones
-  const bar = page.getByRole("heading", { name: "Filters" }).element().closest("header") as HTMLElement;
-  await waitUntil(() => bar.getBoundingClientRect().left === 0, "the page slid in");
-  const preview = () => page.getByTestId("filter-preview").element() as HTMLElement;
-  if (waitForPicture) {
-    await waitUntil(() => preview().getBoundingClientRect().width > 0, "the preview was laid out");
-  }
   const slider = page.getByRole("slider", { name: "Opacity" });
   return {
-    navigator,
-    result,
-    isSettled: () => settled,
-    preview,
+    ...screen,
     slider,
     strip: () => [...(page.getByTestId("filter-strip").element() as HTMLElement).querySelectorAll("button")],
-    /** Waits until the strip's canvas holds the 43 thumbnails. */
+    /** Waits until the picture that the strip's 43 thumbnails show is decoded, and two frames. */
     thumbnailsShown: async () => {
       const strip = page.getByTestId("filter-strip").element() as HTMLElement;
       await waitUntil(() => strip.dataset.painted === "true", "the strip drew its thumbnails");
@@ -169,7 +138,7 @@ describe("ImageFilters", () => {
   });
 
   it("shows each thumbnail through its filter's arithmetic, within one level", async () => {
-    usePixelRatio(1);
+    setPixelRatio(1);
     const colour = [200, 100, 50] as const;
     const screen = await open(await flatPng(90, 90, colour));
     await screen.thumbnailsShown();
@@ -221,7 +190,7 @@ describe("ImageFilters", () => {
   });
 
   it("shows the filtered picture blended over the unfiltered one on screen", async () => {
-    usePixelRatio(1);
+    setPixelRatio(1);
     const size = 30;
     const screen = await open(await patchesPng(patchColors, size));
     await screen.button("Walden").click();
@@ -290,18 +259,7 @@ describe("ImageFilters", () => {
   it("stays open when the capture fails, and confirms on the next try", async () => {
     const screen = await open(await flatPng(8, 8, [100, 100, 100]));
     await screen.button("Inkwell").click();
-    // The capture itself fails (a band that cannot be painted, say): the preview and thumbnails,
-    // which may still be drawing on a busy machine, are left alone.
-    const capture = vi
-      .spyOn(CaptureController.prototype, "capture")
-      .mockRejectedValueOnce(new Error("out of memory"));
-    await screen.button("Done").click();
-    await waitUntil(() => capture.mock.results.length > 0, "Done asked for a capture");
-    // the screen's own handling of the failure runs before this await resumes
-    await expect(capture.mock.results[0].value).rejects.toThrow("out of memory");
-    expect(screen.navigator.depth).toBe(1);
-    expect(screen.isSettled()).toBe(false);
-    await expect.element(page.getByRole("heading", { name: "Filters" })).toBeVisible();
+    await confirmWithFailingCapture(screen);
     await screen.button("Done").click();
     const pixels = await decodePixels((await screen.result) as Uint8Array);
     expect([pixels.width, pixels.height]).toEqual([8, 8]);
