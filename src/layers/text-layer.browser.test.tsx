@@ -269,7 +269,10 @@ describe("TextLayer under real fingers", () => {
     await touch("touchStart", [{ x: box.left - 40, y: box.top + 20, id: 1 }]);
     await touch("touchMove", [{ x: box.left + 20, y: box.top + 20, id: 1 }]);
     await touch("touchMove", [{ x: box.left + 60, y: box.top + 40, id: 1 }]);
+    // the page has had every move once it has had the lift
+    const lifted = nextEvent(document, "touchend", "the first finger's lift reached the page");
     await touch("touchEnd", []);
+    await lifted;
     expect([layer.offset.dx, layer.offset.dy]).toEqual([64, 64]);
     // Down in the padding's top-left corner (2, 2 of the box), dragged by 40 across and 30 down.
     await touch("touchStart", [{ x: box.left + 2, y: box.top + 2, id: 2 }]);
@@ -291,13 +294,10 @@ describe("TextLayer under real fingers", () => {
   it("opens its dialog on a tap, and by the keyboard", async () => {
     const layer = textLayer();
     const { boxes, navigator, screen } = await mountStack([layer]);
-    const box = boxes()[0].getBoundingClientRect();
-    // The finger lifts once the page has taken its touch: the browser makes no click of a touch
-    // that ends before the page has handled its start (and so said how the box may be touched).
-    const down = nextEvent(boxes()[0], "pointerdown", "the finger came down on the box");
-    await touch("touchStart", [{ x: box.left + 20, y: box.top + 20, id: 1 }]);
-    await down;
-    await touch("touchEnd", []);
+    // A pointer that goes down and up without moving: the browser's click ends it. (A finger's tap
+    // is the end-to-end suite's: a touch injected into this desktop page now and then makes no
+    // click at all on a busy machine, though its pointer events all arrive.)
+    await userEvent.click(boxes()[0], { position: { x: 20, y: 20 } });
     await waitUntil(sheetOpen, "a tap opened the text dialog");
     await expect.element(screen.getByRole("slider", { name: "Text Size" })).toBeVisible();
     navigator.topRoute?.handle.pop();

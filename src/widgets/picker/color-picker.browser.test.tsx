@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { cdp, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { colorAt, fractionAt, PickMode } from "./bar-color";
@@ -36,6 +36,13 @@ const thumbLeftOf = (element: Element) =>
   ).e;
 
 describe("BarColorPicker", () => {
+  // A test that fails with a finger down would leave it down for the next one.
+  afterEach(async () => {
+    await cdp()
+      .send("Input.dispatchTouchEvent", { type: "touchCancel", touchPoints: [] })
+      .catch(() => {}); // no finger was down
+  });
+
   it("reports the colour under a finger at once, and keeps reporting, clamped, when the drag leaves the bar", async () => {
     const reported: number[] = [];
     const screen = await render(
@@ -54,7 +61,8 @@ describe("BarColorPicker", () => {
     await expect
       .poll(() => reported, { message: "the drag beyond the bar was not reported" })
       .toEqual([0xff7f7f7f, 0xff000000, 0xffffffff]);
-    expect(thumbLeftOf(element)).toBe(200);
+    // the thumb is drawn by the render that follows the report
+    await expect.poll(() => thumbLeftOf(element), { message: "the thumb went to the bar's end" }).toBe(200);
     await expect.element(slider).toHaveAttribute("aria-valuenow", "100");
     await touch("touchEnd", element);
     // The same place touched again reports again.
