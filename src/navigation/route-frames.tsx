@@ -20,6 +20,7 @@ import Fade from "@mui/material/Fade";
 import Paper from "@mui/material/Paper";
 import Slide from "@mui/material/Slide";
 import { type Theme, useTheme } from "@mui/material/styles";
+import type { TransitionProps } from "@mui/material/transitions";
 import FocusTrap from "@mui/material/Unstable_TrapFocus";
 import {
   createContext,
@@ -150,31 +151,49 @@ function RouteContent({ route }: { route: FramedRoute }) {
   return <RouteContext.Provider value={route.handle}>{route.content}</RouteContext.Provider>;
 }
 
-function PageFrame(props: FrameProps) {
-  const { route, exiting, covered, host } = props;
+/**
+ * What every frame takes: the theme, the ref of its focusable surface (`useRouteFocus`), whether
+ * motion is reduced, and the props of its transition, which runs in as the route is pushed and out
+ * as it is popped, then tells the host. The transition takes `timeout(theme)` where one is given,
+ * else its own default; no time at all under reduced motion.
+ */
+function useFrame(props: FrameProps, timeout?: (theme: Theme) => TransitionProps["timeout"]) {
+  const { route, exiting, host } = props;
   const theme = useTheme();
   const ref = useRouteFocus(props);
   const still = useReducedMotion();
+  const transition = {
+    in: !exiting,
+    appear: true,
+    ...(still ? { timeout: 0 } : timeout ? { timeout: timeout(theme) } : {}),
+    onExited: () => host.finishExit(route),
+  };
+  return { theme, ref, still, transition };
+}
+
+/**
+ * The focusable surface's own props: focusable by script only, named by the route's `ariaLabel`,
+ * and, for the modal kinds, a modal dialog.
+ */
+function surfaceProps(route: FramedRoute, modal: boolean) {
+  const named = { tabIndex: -1, "aria-label": route.options.ariaLabel } as const;
+  return modal ? ({ role: "dialog", "aria-modal": "true", ...named } as const) : named;
+}
+
+const pageTimeout = (theme: Theme) => ({
+  enter: theme.transitions.duration.enteringScreen,
+  exit: theme.transitions.duration.leavingScreen,
+});
+
+function PageFrame(props: FrameProps) {
+  const { route, exiting, covered } = props;
+  const { theme, ref, transition } = useFrame(props, pageTimeout);
   return (
     <RouteFocusTrap {...props}>
-      <Slide
-        in={!exiting}
-        appear
-        direction="left"
-        timeout={
-          still
-            ? 0
-            : {
-                enter: theme.transitions.duration.enteringScreen,
-                exit: theme.transitions.duration.leavingScreen,
-              }
-        }
-        onExited={() => host.finishExit(route)}
-      >
+      <Slide {...transition} direction="left">
         <Box
           ref={ref}
-          tabIndex={-1}
-          aria-label={route.options.ariaLabel}
+          {...surfaceProps(route, false)}
           {...exitingProps(exiting, covered)}
           sx={{
             position: "fixed",
@@ -221,10 +240,8 @@ function modalContainerSx(theme: Theme, exiting: boolean) {
 }
 
 function DialogFrame(props: FrameProps) {
-  const { route, exiting, covered, host } = props;
-  const theme = useTheme();
-  const ref = useRouteFocus(props);
-  const still = useReducedMotion();
+  const { route, exiting, covered } = props;
+  const { theme, ref, transition } = useFrame(props);
   return (
     <Box
       {...exitingProps(exiting, covered)}
@@ -237,13 +254,10 @@ function DialogFrame(props: FrameProps) {
     >
       <Barrier route={route} exiting={exiting} />
       <RouteFocusTrap {...props}>
-        <Fade in={!exiting} appear {...(still ? { timeout: 0 } : {})} onExited={() => host.finishExit(route)}>
+        <Fade {...transition}>
           <Paper
             ref={ref}
-            role="dialog"
-            aria-modal="true"
-            aria-label={route.options.ariaLabel}
-            tabIndex={-1}
+            {...surfaceProps(route, true)}
             elevation={24}
             sx={{ m: 4, maxWidth: 600, maxHeight: "calc(100% - 64px)", overflowY: "auto", outline: "none" }}
           >
@@ -320,21 +334,13 @@ function useSheetDrag(route: FramedRoute, still: boolean) {
  * which keeps scrolling by touch.
  */
 function SheetFrame(props: FrameProps) {
-  const { route, exiting, covered, host } = props;
-  const theme = useTheme();
-  const ref = useRouteFocus(props);
-  const still = useReducedMotion();
+  const { route, exiting, covered } = props;
+  const { theme, ref, still, transition } = useFrame(props);
   const dragHandlers = useSheetDrag(route, still);
   return (
     <Box {...exitingProps(exiting, covered)} sx={modalContainerSx(theme, exiting)}>
       <Barrier route={route} exiting={exiting} />
-      <Slide
-        in={!exiting}
-        appear
-        direction="up"
-        {...(still ? { timeout: 0 } : {})}
-        onExited={() => host.finishExit(route)}
-      >
+      <Slide {...transition} direction="up">
         <Box
           sx={{
             position: "absolute",
@@ -350,10 +356,7 @@ function SheetFrame(props: FrameProps) {
           <RouteFocusTrap {...props}>
             <Paper
               ref={ref}
-              role="dialog"
-              aria-modal="true"
-              aria-label={route.options.ariaLabel}
-              tabIndex={-1}
+              {...surfaceProps(route, true)}
               elevation={16}
               {...dragHandlers}
               sx={{
@@ -381,25 +384,17 @@ function SheetFrame(props: FrameProps) {
   );
 }
 
+const overlayTimeout = (theme: Theme) => theme.transitions.duration.shortest;
+
 function OverlayFrame(props: FrameProps) {
-  const { route, exiting, covered, host } = props;
-  const theme = useTheme();
-  const ref = useRouteFocus(props);
-  const still = useReducedMotion();
+  const { route, exiting, covered } = props;
+  const { theme, ref, transition } = useFrame(props, overlayTimeout);
   return (
     <RouteFocusTrap {...props}>
-      <Fade
-        in={!exiting}
-        appear
-        timeout={still ? 0 : theme.transitions.duration.shortest}
-        onExited={() => host.finishExit(route)}
-      >
+      <Fade {...transition}>
         <Box
           ref={ref}
-          role="dialog"
-          aria-modal="true"
-          aria-label={route.options.ariaLabel}
-          tabIndex={-1}
+          {...surfaceProps(route, true)}
           {...exitingProps(exiting, covered)}
           sx={{ ...modalContainerSx(theme, exiting), overflow: "hidden", outline: "none" }}
         >
