@@ -8,6 +8,7 @@ import {
   pickInEditor,
   pickInMultiEditor,
   pictureCards,
+  resultFile,
   resultImage,
   tapTool,
   waitForCards,
@@ -418,7 +419,7 @@ test.describe("keyboard only", () => {
     await page.keyboard.press("Enter");
     await expect(resultImage(page)).toBeVisible();
     // 400 × 400 from (180, 30) of the photo, in grey (the luminance of each pixel)
-    const seen = await resultImage(page).evaluate(async (img: HTMLImageElement, base64: string) => {
+    const seen = await resultFile(page).evaluate(async (link: HTMLAnchorElement, base64: string) => {
       const pixelsOf = async (blob: Blob, x: number, y: number, w: number, h: number) => {
         const bitmap = await createImageBitmap(blob);
         const canvas = new OffscreenCanvas(w, h);
@@ -428,7 +429,7 @@ test.describe("keyboard only", () => {
       };
       const original = new Blob([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))]);
       const expected = await pixelsOf(original, 180, 30, 400, 400);
-      const shown = await pixelsOf(await (await fetch(img.src)).blob(), 0, 0, 400, 400);
+      const shown = await pixelsOf(await (await fetch(link.href)).blob(), 0, 0, 400, 400);
       let colour = 0;
       let sum = 0;
       for (let i = 0; i < shown.data.length; i += 4) {

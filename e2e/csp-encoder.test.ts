@@ -10,7 +10,7 @@ import {
   openHome,
   pickInEditor,
   readResult,
-  resultImage,
+  resultFile,
   tapDone,
   tapTool,
   waitForPicture,
@@ -65,8 +65,8 @@ async function serveWithPolicy(page: Page): Promise<string[]> {
 
 /** The chunks of the shown result's PNG, in order: type and data length. */
 function resultChunks(page: Page): Promise<{ type: string; length: number }[]> {
-  return resultImage(page).evaluate(async (img: HTMLImageElement) => {
-    const bytes = new Uint8Array(await (await fetch(img.src)).arrayBuffer());
+  return resultFile(page).evaluate(async (link: HTMLAnchorElement) => {
+    const bytes = new Uint8Array(await (await fetch(link.href)).arrayBuffer());
     const view = new DataView(bytes.buffer);
     const chunks: { type: string; length: number }[] = [];
     for (let at = 8; at + 8 <= bytes.length; ) {
@@ -87,8 +87,8 @@ function mirroredPixels(
   base64: string,
   points: readonly (readonly [number, number])[],
 ): Promise<{ at: string; shown: number[]; expected: number[] }[]> {
-  return resultImage(page).evaluate(
-    async (img: HTMLImageElement, { base64, points }) => {
+  return resultFile(page).evaluate(
+    async (link: HTMLAnchorElement, { base64, points }) => {
       const pixelsOf = async (blob: Blob) => {
         const bitmap = await createImageBitmap(blob);
         const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
@@ -97,7 +97,7 @@ function mirroredPixels(
         return ctx.getImageData(0, 0, bitmap.width, bitmap.height);
       };
       const original = await pixelsOf(new Blob([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))]));
-      const shown = await pixelsOf(await (await fetch(img.src)).blob());
+      const shown = await pixelsOf(await (await fetch(link.href)).blob());
       const pixel = (image: ImageData, x: number, y: number) => {
         const i = (y * image.width + x) * 4;
         return [...image.data.subarray(i, i + 4)];

@@ -108,11 +108,19 @@ export interface ShownResult {
 
 export const resultImage = (page: Page) => page.getByRole("img", { name: "Edited picture" });
 
+/**
+ * The "Save" link of a result on the home screen ("Edited picture", or "Customized picture N" in
+ * the multi editor's list): its `href` is the result's own file, which the tests read the result's
+ * bytes from (the picture on the screen is a canvas drawn from a smaller decode).
+ */
+export const resultFile = (page: Page, name = "Edited picture") =>
+  page.getByRole("figure", { name, exact: true }).getByRole("link", { name: "Save", exact: true });
+
 /** Reads the home screen's result back from its blob URL and decodes it. */
 export async function readResult(page: Page): Promise<ShownResult> {
   await expect(resultImage(page)).toBeVisible();
-  return resultImage(page).evaluate(async (img: HTMLImageElement) => {
-    const bytes = new Uint8Array(await (await fetch(img.src)).arrayBuffer());
+  return resultFile(page).evaluate(async (link: HTMLAnchorElement) => {
+    const bytes = new Uint8Array(await (await fetch(link.href)).arrayBuffer());
     const bitmap = await createImageBitmap(new Blob([bytes]));
     const signature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
     return {
@@ -129,7 +137,7 @@ export async function compareResultWith(
   file: PictureFile,
 ): Promise<{ maxDifference: number; meanDifference: number }> {
   await expect(resultImage(page)).toBeVisible();
-  return resultImage(page).evaluate(async (img: HTMLImageElement, base64: string) => {
+  return resultFile(page).evaluate(async (link: HTMLAnchorElement, base64: string) => {
     const pixelsOf = async (blob: Blob) => {
       const bitmap = await createImageBitmap(blob);
       const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
@@ -139,7 +147,7 @@ export async function compareResultWith(
     };
     const original = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
     const expected = await pixelsOf(new Blob([original]));
-    const actual = await pixelsOf(await (await fetch(img.src)).blob());
+    const actual = await pixelsOf(await (await fetch(link.href)).blob());
     if (expected.width !== actual.width || expected.height !== actual.height) {
       return { maxDifference: 255, meanDifference: 255 };
     }
@@ -160,9 +168,9 @@ export async function resultPixel(
   x: number,
   y: number,
 ): Promise<[number, number, number, number]> {
-  return resultImage(page).evaluate(
-    async (img: HTMLImageElement, at: { x: number; y: number }) => {
-      const bitmap = await createImageBitmap(await (await fetch(img.src)).blob());
+  return resultFile(page).evaluate(
+    async (link: HTMLAnchorElement, at: { x: number; y: number }) => {
+      const bitmap = await createImageBitmap(await (await fetch(link.href)).blob());
       const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
       const ctx = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
       ctx.drawImage(bitmap, 0, 0);
@@ -254,8 +262,8 @@ export async function compareResultWithSeen(
   seen: { flips: number; rotates: number },
 ): Promise<{ width: number; height: number; maxDifference: number }> {
   await expect(resultImage(page)).toBeVisible();
-  return resultImage(page).evaluate(
-    async (img: HTMLImageElement, { base64, flips, rotates }) => {
+  return resultFile(page).evaluate(
+    async (link: HTMLAnchorElement, { base64, flips, rotates }) => {
       const original = await createImageBitmap(
         new Blob([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))]),
       );
@@ -270,7 +278,7 @@ export async function compareResultWithSeen(
       if (flips % 2 === 1) ctx.scale(-1, 1);
       ctx.drawImage(original, -original.width / 2, -original.height / 2);
       const expected = ctx.getImageData(0, 0, width, height);
-      const shown = await createImageBitmap(await (await fetch(img.src)).blob());
+      const shown = await createImageBitmap(await (await fetch(link.href)).blob());
       const shownCanvas = new OffscreenCanvas(shown.width, shown.height);
       const shownCtx = shownCanvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
       shownCtx.drawImage(shown, 0, 0);
@@ -330,15 +338,17 @@ export const customizedPictures = (page: Page) =>
 export async function readCustomizedPictures(page: Page): Promise<Buffer[]> {
   const images = await customizedPictures(page).all();
   return Promise.all(
-    images.map(async (image) => {
+    images.map(async (image, i) => {
       await expect(image).toBeVisible();
-      const base64 = await image.evaluate(async (img: HTMLImageElement) => {
-        const bytes = new Uint8Array(await (await fetch(img.src)).arrayBuffer());
-        let binary = "";
-        for (let i = 0; i < bytes.length; i += 0x8000)
-          binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-        return btoa(binary);
-      });
+      const base64 = await resultFile(page, `Customized picture ${i + 1}`).evaluate(
+        async (link: HTMLAnchorElement) => {
+          const bytes = new Uint8Array(await (await fetch(link.href)).arrayBuffer());
+          let binary = "";
+          for (let i = 0; i < bytes.length; i += 0x8000)
+            binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+          return btoa(binary);
+        },
+      );
       return Buffer.from(base64, "base64");
     }),
   );

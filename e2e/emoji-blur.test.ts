@@ -9,6 +9,7 @@ import {
   type PictureFile,
   pickInEditor,
   readResult,
+  resultFile,
   resultImage,
   resultPixel,
   tapDone,
@@ -274,8 +275,8 @@ test.describe("emoji and blur layers, by touch", () => {
     await expect(emojiSheet(page)).toHaveCount(0);
     await tapDone(page);
     await expect(resultImage(page)).toBeVisible();
-    const drawn = await resultImage(page).evaluate(async (img: HTMLImageElement) => {
-      const bitmap = await createImageBitmap(await (await fetch(img.src)).blob());
+    const drawn = await resultFile(page).evaluate(async (link: HTMLAnchorElement) => {
+      const bitmap = await createImageBitmap(await (await fetch(link.href)).blob());
       const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
       const ctx = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
       ctx.drawImage(bitmap, 0, 0);
@@ -326,8 +327,8 @@ test.describe("emoji and blur layers, by touch", () => {
       await tapDone(page);
       expect(await readResult(page)).toEqual({ width, height, isPng: true });
       const border = 3 * radius * 3;
-      const { mean, compared } = await resultImage(page).evaluate(
-        async (img: HTMLImageElement, { shotBase64, border }) => {
+      const { mean, compared } = await resultFile(page).evaluate(
+        async (link: HTMLAnchorElement, { shotBase64, border }) => {
           const pixelsOf = async (blob: Blob) => {
             const bitmap = await createImageBitmap(blob);
             const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
@@ -338,7 +339,7 @@ test.describe("emoji and blur layers, by touch", () => {
           const screen = await pixelsOf(
             new Blob([Uint8Array.from(atob(shotBase64), (c) => c.charCodeAt(0))]),
           );
-          const capture = await pixelsOf(await (await fetch(img.src)).blob());
+          const capture = await pixelsOf(await (await fetch(link.href)).blob());
           const w = Math.min(screen.width, capture.width);
           const h = Math.min(screen.height, capture.height);
           let sum = 0;

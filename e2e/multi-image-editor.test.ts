@@ -438,9 +438,7 @@ test.describe("the multi image editor", () => {
     await pickInMultiEditor(page, photos.slice(0, 2));
     await waitForCards(page, 2);
     await doneToHome(page);
-    const saves = page
-      .getByRole("list", { name: "Customized pictures" })
-      .getByRole("button", { name: "Save" });
+    const saves = page.getByRole("list", { name: "Customized pictures" }).getByRole("link", { name: "Save" });
     await expect(saves).toHaveCount(2);
     const download = page.waitForEvent("download");
     await saves.nth(1).tap();

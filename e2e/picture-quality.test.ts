@@ -8,6 +8,7 @@ import {
   type PictureFile,
   pickInEditor,
   readResult,
+  resultFile,
   resultImage,
   tapDone,
   tapTool,
@@ -35,8 +36,8 @@ async function compareResultWithSteps(
   steps: readonly Step[],
 ): Promise<{ width: number; height: number; maxDifference: number; meanDifference: number }> {
   await expect(resultImage(page)).toBeVisible();
-  return resultImage(page).evaluate(
-    async (img: HTMLImageElement, { base64, steps }) => {
+  return resultFile(page).evaluate(
+    async (link: HTMLAnchorElement, { base64, steps }) => {
       const read = async (blob: Blob) => {
         const bitmap = await createImageBitmap(blob);
         const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
@@ -86,7 +87,7 @@ async function compareResultWithSteps(
         }
       }
       const expected = ctx.getImageData(0, 0, canvas.width, canvas.height);
-      const shown = await read(await (await fetch(img.src)).blob());
+      const shown = await read(await (await fetch(link.href)).blob());
       const { width, height } = shown.bitmap;
       if (width !== canvas.width || height !== canvas.height) {
         return { width, height, maxDifference: 255, meanDifference: 255 };

@@ -364,7 +364,7 @@ test.describe("photos shared into the app", () => {
     expect(await readResult(page)).toEqual({ width: 900, height: 600, isPng: true });
     expect(await compareResultWith(page, photo)).toEqual({ maxDifference: 0, meanDifference: 0 });
     const download = page.waitForEvent("download");
-    await page.getByRole("button", { name: "Save" }).tap();
+    await page.getByRole("link", { name: "Save" }).tap();
     expect((await download).suggestedFilename()).toBe("IMG_2041-edited.png");
   });
 

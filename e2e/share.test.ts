@@ -1,11 +1,19 @@
 import { readFile } from "node:fs/promises";
 import { expect, type Page, test } from "@playwright/test";
-import { makePicture, openHome, pickInEditor, resultImage, tapDone, waitForPicture } from "./editor-helpers";
+import {
+  makePicture,
+  openHome,
+  pickInEditor,
+  resultFile,
+  resultImage,
+  tapDone,
+  waitForPicture,
+} from "./editor-helpers";
 
 /** The shown result's bytes, as the page holds them. */
 async function resultBytes(page: Page): Promise<Buffer> {
-  const base64 = await resultImage(page).evaluate(async (img: HTMLImageElement) => {
-    const bytes = new Uint8Array(await (await fetch(img.src)).arrayBuffer());
+  const base64 = await resultFile(page).evaluate(async (link: HTMLAnchorElement) => {
+    const bytes = new Uint8Array(await (await fetch(link.href)).arrayBuffer());
     let binary = "";
     for (let i = 0; i < bytes.length; i += 0x8000)
       binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
@@ -62,7 +70,7 @@ async function stubShareSheet(page: Page, canShareFiles: boolean): Promise<void>
 
 const shareLog = (page: Page) => page.evaluate(() => (window as unknown as { shareLog: ShareLog }).shareLog);
 const shareButton = (page: Page) => page.getByRole("button", { name: "Share", exact: true });
-const saveButton = (page: Page) => page.getByRole("button", { name: "Save", exact: true });
+const saveButton = (page: Page) => page.getByRole("link", { name: "Save", exact: true });
 
 test.describe("Share and Save under the result", () => {
   test("Save downloads the picture under the original's name with -edited, byte for byte", async ({

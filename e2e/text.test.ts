@@ -9,7 +9,7 @@ import {
   openHome,
   pickInEditor,
   readResult,
-  resultImage,
+  resultFile,
   tapDone,
   tapTool,
   waitForPicture,
@@ -182,8 +182,8 @@ async function expectNoAxeViolations(page: Page, role: "dialog" | "page", name: 
 
 /** The box, in the result's pixels, of every pixel lighter than `level` in all three channels. */
 async function lightPixelsBox(page: Page, level: number) {
-  return resultImage(page).evaluate(async (img: HTMLImageElement, level: number) => {
-    const bitmap = await createImageBitmap(await (await fetch(img.src)).blob());
+  return resultFile(page).evaluate(async (link: HTMLAnchorElement, level: number) => {
+    const bitmap = await createImageBitmap(await (await fetch(link.href)).blob());
     const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
     const ctx = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
     ctx.drawImage(bitmap, 0, 0);
@@ -312,8 +312,8 @@ test.describe("text layers, by touch", () => {
     const shot = await canvasShot(page);
     await tapDone(page);
     expect(await readResult(page)).toEqual({ width, height, isPng: true });
-    const { mean, p99, compared } = await resultImage(page).evaluate(
-      async (img: HTMLImageElement, shotBase64: string) => {
+    const { mean, p99, compared } = await resultFile(page).evaluate(
+      async (link: HTMLAnchorElement, shotBase64: string) => {
         const pixelsOf = async (blob: Blob) => {
           const bitmap = await createImageBitmap(blob);
           const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
@@ -322,7 +322,7 @@ test.describe("text layers, by touch", () => {
           return ctx.getImageData(0, 0, bitmap.width, bitmap.height);
         };
         const screen = await pixelsOf(new Blob([Uint8Array.from(atob(shotBase64), (c) => c.charCodeAt(0))]));
-        const capture = await pixelsOf(await (await fetch(img.src)).blob());
+        const capture = await pixelsOf(await (await fetch(link.href)).blob());
         if (screen.width !== capture.width || screen.height !== capture.height)
           return { mean: 255, p99: 255, compared: 0 };
         const histogram = new Array(256).fill(0);
