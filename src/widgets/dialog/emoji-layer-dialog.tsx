@@ -1,12 +1,5 @@
 import type { EmojiLayerData } from "../../model/models";
-import {
-  DialogBody,
-  type LayerDialogProps,
-  RemoveButton,
-  SliderSection,
-  useLayerChange,
-  useRemoval,
-} from "./layer-dialog-parts";
+import { LayerDialogBody, type LayerDialogProps, SliderSection, useLayerChange } from "./layer-dialog-parts";
 
 /**
  * The sheet that edits an emoji layer on the canvas: its size, and Remove. A size change is
@@ -20,17 +13,15 @@ import {
  * ), { kind: "sheet", ariaLabel: "Edit emoji" });
  */
 export function EmojiLayerDialog(props: LayerDialogProps<EmojiLayerData>): React.JSX.Element {
-  const { layer, onUpdate, darkMode } = props;
+  const { layer, onUpdate } = props;
   const change = useLayerChange(onUpdate);
-  const remove = useRemoval(props);
   return (
-    <DialogBody darkMode={darkMode}>
+    <LayerDialogBody {...props}>
       <SliderSection
         label="Size Adjust"
         value={layer.size}
         onChange={(value) => change(() => (layer.size = value))}
       />
-      <RemoveButton onRemove={remove} />
-    </DialogBody>
+    </LayerDialogBody>
   );
 }

@@ -1,7 +1,7 @@
 /**
- * What the layer edit dialogs share: labels that name the controls under them, the 0–100 slider,
- * a colour bar with its "Reset", the red "Remove", the removal itself, and the scrolling box that
- * keeps a sheet's content above the on-screen keyboard.
+ * What the layer edit dialogs share: their body, which ends in the red "Remove" that takes the
+ * layer out, labels that name the controls under them, the 0–100 slider, a colour bar with its
+ * "Reset", and the scrolling box that keeps a sheet's content above the on-screen keyboard.
  */
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -61,31 +61,36 @@ export function removeLayerAt(editorLayers: EditorLayers, index: number, layer: 
   removedLayers.push(layer);
 }
 
-/** Remove: the layer goes to `removedLayers`, the sheet closes, the editor redraws without it. */
-export function useRemoval<L extends Layer>(props: LayerDialogProps<L>): () => void {
-  const { index, layer, editorLayers, onUpdate } = props;
+/**
+ * A layer dialog's body, with the dialogs' padding and text colour: its sections, then "Remove", in
+ * red across the dialog's width. Remove moves the layer to `removedLayers`, closes the sheet, and
+ * the editor redraws without it.
+ */
+export function LayerDialogBody<L extends Layer>(
+  props: LayerDialogProps<L> & { children: ReactNode },
+): React.JSX.Element {
+  const { index, layer, editorLayers, onUpdate, darkMode } = props;
   const route = useRoute();
-  return () => {
+  const remove = () => {
     removeLayerAt(editorLayers, index, layer);
     route.pop();
     onUpdate();
   };
-}
-
-/** The dialogs' padding and text colour. */
-export function DialogBody(props: { darkMode: boolean; children: ReactNode }): React.JSX.Element {
   return (
     <Box
       sx={{
         px: 3,
         pt: 2,
         pb: 1,
-        color: props.darkMode ? "#ffffff" : "text.primary",
+        color: darkMode ? "#ffffff" : "text.primary",
         display: "flex",
         flexDirection: "column",
       }}
     >
       {props.children}
+      <Button fullWidth onClick={remove} sx={{ mt: 1, color: "#ff5252" }}>
+        Remove
+      </Button>
     </Box>
   );
 }
@@ -199,15 +204,6 @@ export function SliderSection(props: {
         <RangeSlider labelId={labelId} value={props.value} onChange={props.onChange} />
       </Box>
     </>
-  );
-}
-
-/** "Remove", in red, across the dialog's width. */
-export function RemoveButton(props: { onRemove: () => void }): React.JSX.Element {
-  return (
-    <Button fullWidth onClick={props.onRemove} sx={{ mt: 1, color: "#ff5252" }}>
-      Remove
-    </Button>
   );
 }
 

@@ -2,12 +2,10 @@ import type { TextLayerData } from "../../model/models";
 import { PickMode } from "../picker/bar-color";
 import {
   ColorSection,
-  DialogBody,
+  LayerDialogBody,
   type LayerDialogProps,
-  RemoveButton,
   SliderSection,
   useLayerChange,
-  useRemoval,
 } from "./layer-dialog-parts";
 
 const white = 0xffffffff;
@@ -27,11 +25,10 @@ const transparent = 0x00000000;
  * ), { kind: "sheet", ariaLabel: "Edit text" });
  */
 export function TextLayerDialog(props: LayerDialogProps<TextLayerData>): React.JSX.Element {
-  const { layer, onUpdate, darkMode } = props;
+  const { layer, onUpdate } = props;
   const change = useLayerChange(onUpdate);
-  const remove = useRemoval(props);
   return (
-    <DialogBody darkMode={darkMode}>
+    <LayerDialogBody {...props}>
       <SliderSection
         label="Text Size"
         value={layer.size}
@@ -56,7 +53,6 @@ export function TextLayerDialog(props: LayerDialogProps<TextLayerData>): React.J
         value={layer.backgroundOpacity}
         onChange={(value) => change(() => (layer.backgroundOpacity = Math.trunc(value)))}
       />
-      <RemoveButton onRemove={remove} />
-    </DialogBody>
+    </LayerDialogBody>
   );
 }
