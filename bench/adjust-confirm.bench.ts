@@ -4,12 +4,11 @@
 // with the same encoder as the editor's Done.
 import { createElement } from "react";
 import { ImageAdjust } from "../src/tools/color/image-adjust";
-import { nextFrame, openScreen, pngSize, rawPngEncode, until, untilPicturesShown } from "./filter-support";
-import { defineBench, timed } from "./lib/bench";
-import { watchMainThread } from "./lib/main-thread";
+import { openScreen, timedCheckMark, timedRawPhotoPng, untilPicturesShown } from "./filter-support";
+import { defineBench } from "./lib/bench";
+import { blockedExtras } from "./lib/main-thread";
 import { photoBytes } from "./lib/photo";
-
-let photo: Promise<ImageBitmap> | undefined;
+import { until } from "./lib/wait";
 
 export default [
   defineBench({
@@ -17,12 +16,7 @@ export default [
     unit: "ms",
     rawLabel: "canvas.toBlob PNG of the 4000x3000 pixels",
     goal: 0.6,
-    async raw() {
-      const bytes = await photoBytes();
-      photo ??= createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-      const bitmap = await photo;
-      return timed(() => rawPngEncode(bitmap, bitmap.width, bitmap.height));
-    },
+    raw: timedRawPhotoPng,
     async measure() {
       const bytes = await photoBytes();
       const screen = openScreen(() => createElement(ImageAdjust, { image: bytes, darkMode: true }));
@@ -32,28 +26,9 @@ export default [
         if (!slider) throw new Error("No slider");
         slider.focus();
         slider.dispatchEvent(new KeyboardEvent("keydown", { key: "End", bubbles: true }));
-        await until(() => slider.getAttribute("aria-valuenow") === "1");
-        await nextFrame();
-        await nextFrame();
-        const watch = watchMainThread();
-        let popped: Uint8Array | undefined;
-        const value = await timed(async () => {
-          screen.button("Done").click();
-          popped = await screen.result;
-        });
-        const { longestTaskMs, longestGapMs } = await watch.stop();
-        if (!popped) throw new Error("The adjust screen popped nothing.");
-        const size = pngSize(popped);
-        if (size.width !== 4000 || size.height !== 3000) {
-          throw new Error(`The adjust screen popped ${size.width}x${size.height}, not 4000x3000.`);
-        }
-        return {
-          value,
-          extra: {
-            "longest main-thread task": { value: longestTaskMs, unit: "ms", limit: 50 },
-            "longest main-thread gap": { value: longestGapMs, unit: "ms", limit: 50 },
-          },
-        };
+        await until(() => slider.getAttribute("aria-valuenow") === "1", "brightness 1");
+        const { ms, blocked } = await timedCheckMark(screen, "The adjust screen");
+        return { value: ms, extra: blockedExtras(blocked, "timer") };
       } finally {
         screen.close();
       }

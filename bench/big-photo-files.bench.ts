@@ -3,17 +3,18 @@
 // browser's own list of live blobs (chrome://blob-internals) is read for files of the photo's
 // length still held, anywhere: the page, the decoding worker, the PNG workers. The raw page keeps
 // every one of its ten files, so the ratio is the share of picked files the editor leaves behind.
-import { nextFrame, openEditor } from "./editor-support";
+import { openEditor } from "./editor-support";
 import { defineBench } from "./lib/bench";
 import { host } from "./lib/host";
 import { photoBytes } from "./lib/photo";
+import { frames } from "./lib/wait";
 
 const cycles = 10;
 
 /** Files of `length` bytes that the browser still keeps, once the page's heap is collected. */
 async function filesHeld(length: number): Promise<number> {
   await host.collectGarbage();
-  for (let i = 0; i < 5; i++) await nextFrame();
+  await frames(5);
   await host.collectGarbage();
   return (await host.blobLengths()).filter((each) => each === length).length;
 }
@@ -41,10 +42,7 @@ export default [
         // a new file each time, as the gallery picker hands one over
         const editor = openEditor(new File([bytes.slice()], `photo-${i}.jpg`, { type: "image/jpeg" }));
         await editor.shown;
-        const done = [...editor.container.querySelectorAll<HTMLElement>("button")].find(
-          (button) => button.getAttribute("aria-label") === "Done",
-        );
-        done?.click();
+        editor.button("Done").click();
         await editor.result;
         editor.close();
       }

@@ -10,12 +10,12 @@ import { type EditorWithState, openEditorOnPhoto } from "./emoji-blur-support";
 import { defineBench } from "./lib/bench";
 import { watchMainThread } from "./lib/main-thread";
 import { photoJpeg } from "./lib/photo";
+import { buttonNamed } from "./lib/query";
 
 async function timedDone(editor: EditorWithState) {
   // the user looks at the picture before tapping Done: the page transition has ended
   await sleep(1000);
-  const done = editor.query("button").find((button) => button.getAttribute("aria-label") === "Done");
-  if (done === undefined) throw new Error("No Done button");
+  const done = buttonNamed(editor.container, "Done");
   const watch = watchMainThread();
   const start = performance.now();
   done.click();

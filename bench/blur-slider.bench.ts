@@ -4,24 +4,16 @@
 // the bare photo, fitted as the editor shows it, under an element whose backdrop-filter blur
 // follows the finger the same way: what a frame of this blur costs the browser itself.
 import { BackgroundBlurLayerData } from "../src/model/models";
-import { barePhotoStage, nextFrame, openEditorOnPhoto, percentile, until } from "./emoji-blur-support";
+import { barePhotoStage, openEditorOnPhoto } from "./emoji-blur-support";
 import { defineBench } from "./lib/bench";
-import { host } from "./lib/host";
+import { percentile } from "./lib/percentile";
+import { touchDrag } from "./lib/pointer-updates";
+import { nextFrame, until } from "./lib/wait";
 
 /** One finger across `from`–`to` at height `y`, a move a frame; the times between those frames. */
 async function frameTimes(fromX: number, toX: number, y: number, steps = 40): Promise<number[]> {
-  await host.touch("touchStart", [{ x: fromX, y }]);
-  let last = await nextFrame();
-  const times: number[] = [];
-  for (let i = 1; i <= steps; i++) {
-    await host.touch("touchMove", [{ x: fromX + ((toX - fromX) * i) / steps, y }]);
-    const now = await nextFrame();
-    times.push(now - last);
-    last = now;
-  }
-  await host.touch("touchEnd", []);
-  await nextFrame();
-  return times;
+  const frames = await touchDrag({ x: fromX, y }, { x: toX, y }, steps);
+  return frames.slice(1).map((time, i) => time - frames[i]);
 }
 
 /** The track the drag runs along, where the editor's blur sheet puts its radius slider. */

@@ -4,9 +4,10 @@
 import { CaptureController, type CaptureScene } from "../src/capture/capture";
 import { defineBench, timed } from "./lib/bench";
 import { benchCodecs } from "./lib/codecs";
-import { host } from "./lib/host";
-import { watchMainThread } from "./lib/main-thread";
+import { blockedExtras, watchedTimed } from "./lib/main-thread";
+import { memoryWhile } from "./lib/memory-while";
 import { photoJpeg } from "./lib/photo";
+import { rawPngEncode } from "./lib/png";
 
 let photo: Promise<ImageBitmap> | undefined;
 const decodedPhoto = async () => {
@@ -25,14 +26,7 @@ function photoScene(bitmap: ImageBitmap): CaptureScene {
 }
 
 /** The browser alone: one canvas, one draw, its own PNG encoder. */
-async function rawCapture(bitmap: ImageBitmap): Promise<void> {
-  const canvas = document.createElement("canvas");
-  canvas.width = bitmap.width;
-  canvas.height = bitmap.height;
-  canvas.getContext("2d")?.drawImage(bitmap, 0, 0);
-  await new Promise((resolve) => canvas.toBlob(resolve, "image/png"));
-  canvas.width = 0;
-}
+const rawCapture = (bitmap: ImageBitmap) => rawPngEncode(bitmap);
 
 async function ourCapture(bitmap: ImageBitmap): Promise<void> {
   const controller = new CaptureController(benchCodecs.png);
@@ -45,11 +39,10 @@ async function ourCapture(bitmap: ImageBitmap): Promise<void> {
 /** Peak resident memory of the renderer and GPU processes while `work` runs on a decoded photo. */
 async function peakMemory(work: (bitmap: ImageBitmap) => Promise<void>): Promise<number> {
   const jpeg = await photoJpeg();
-  await host.collectGarbage();
-  await host.startMemory();
-  const bitmap = await createImageBitmap(jpeg);
-  await work(bitmap);
-  const { peakMb } = await host.stopMemory();
+  const { peakMb } = await memoryWhile(async () => {
+    await work(await createImageBitmap(jpeg));
+    return () => {};
+  });
   return peakMb;
 }
 
@@ -68,17 +61,9 @@ export default [
       const controller = new CaptureController(benchCodecs.png);
       const detach = controller.attach(() => photoScene(bitmap));
       await controller.warmUp();
-      const watch = watchMainThread();
-      const value = await timed(() => controller.capture(10));
+      const { ms, blocked } = await watchedTimed(() => controller.capture(10));
       detach();
-      const { longestTaskMs, longestFrameGapMs } = await watch.stop();
-      return {
-        value,
-        extra: {
-          "longest main-thread task": { value: longestTaskMs, unit: "ms", limit: 50 },
-          "longest gap between frames": { value: longestFrameGapMs, unit: "ms" },
-        },
-      };
+      return { value: ms, extra: blockedExtras(blocked, "frames") };
     },
   }),
   defineBench({

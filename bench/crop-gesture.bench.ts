@@ -3,17 +3,14 @@
 // work until the next input (style, layout, paint of the frame it produces). The yardstick is the
 // same touches over a bare 12-megapixel canvas (holding the decoded bitmap, the cheapest to move)
 // whose listener only writes a CSS transform: what any frame costs on this machine.
+import { createElement, createRef } from "react";
 import { CropView, type CropViewHandle } from "../src/tools/crop/crop-view";
-import { createElement, createRef, mount, nextFrame, until } from "./crop-mount";
 import { defineBench } from "./lib/bench";
-import { host, type TraceSummary } from "./lib/host";
-import { photoBytes } from "./lib/photo";
-
-function percentile(values: readonly number[], p: number): number {
-  if (values.length === 0) return Number.NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
+import { host } from "./lib/host";
+import { mount } from "./lib/mount";
+import { barePhotoCanvas, photoBytes } from "./lib/photo";
+import { tracedUpdates } from "./lib/pointer-updates";
+import { nextFrame, until } from "./lib/wait";
 
 /** A one-finger pan, then a two-finger pinch out and back, each move waiting for a frame. */
 async function gestures(cx: number, cy: number): Promise<void> {
@@ -38,34 +35,6 @@ async function gestures(cx: number, cy: number): Promise<void> {
   await nextFrame();
 }
 
-function perUpdate(summary: TraceSummary): number[] {
-  return summary.inputs
-    .filter((input) => input.types.some((t) => t === "pointermove" || t === "touchmove"))
-    .map((input) => input.workMs);
-}
-
-async function traced(work: () => Promise<void>): Promise<{ p95: number; count: number; longest: number }> {
-  await host.startTrace();
-  await work();
-  const summary = await host.stopTrace();
-  const updates = perUpdate(summary);
-  return { p95: percentile(updates, 95), count: updates.length, longest: summary.longestTaskMs };
-}
-
-let bitmapCanvas: Promise<HTMLCanvasElement> | undefined;
-
-function bareCanvas(): Promise<HTMLCanvasElement> {
-  bitmapCanvas ??= (async () => {
-    const bitmap = await createImageBitmap(new Blob([(await photoBytes()) as Uint8Array<ArrayBuffer>]));
-    const canvas = document.createElement("canvas");
-    canvas.width = bitmap.width;
-    canvas.height = bitmap.height;
-    canvas.getContext("bitmaprenderer")?.transferFromImageBitmap(bitmap);
-    return canvas;
-  })();
-  return bitmapCanvas;
-}
-
 export default [
   defineBench({
     name: "crop view pan + pinch, 12 MP: main-thread work per pointer update (p95)",
@@ -73,7 +42,7 @@ export default [
     rawLabel: "bare 12 MP bitmap canvas, one CSS transform per pointer move",
     runs: 5,
     async raw() {
-      const canvas = await bareCanvas();
+      const canvas = await barePhotoCanvas();
       const container = document.createElement("div");
       Object.assign(container.style, {
         position: "fixed",
@@ -97,7 +66,7 @@ export default [
       container.addEventListener("pointermove", onMove);
       try {
         await nextFrame();
-        return (await traced(() => gestures(206, 457))).p95;
+        return (await tracedUpdates(() => gestures(206, 457))).p95;
       } finally {
         container.removeEventListener("pointermove", onMove);
         container.remove();
@@ -110,10 +79,10 @@ export default [
         createElement(CropView, { ref, bytes, aspectRatio: 1, style: { width: "100%", height: "100%" } }),
       );
       try {
-        await until(() => ref.current?.isLaidOut === true);
+        await until(() => ref.current?.isLaidOut === true, "the crop view");
         await nextFrame();
         const { innerWidth: w, innerHeight: h } = window;
-        const result = await traced(() => gestures(w / 2, h / 2));
+        const result = await tracedUpdates(() => gestures(w / 2, h / 2));
         return {
           value: result.p95,
           extra: {

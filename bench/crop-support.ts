@@ -1,37 +1,20 @@
-// Mounting crop screens and views on the benchmark page, outside any test framework.
-import { createElement, createRef, type ReactElement } from "react";
-import { createRoot, type Root } from "react-dom/client";
+// The yardstick of the crop benchmarks: the browser's own pipeline for one crop, run in a worker
+// of its own (crop-raw-worker.ts) as the image editing service runs its own.
 
-export interface Mounted {
-  readonly container: HTMLDivElement;
-  unmount(): void;
+let rawWorker: Worker | undefined;
+
+/** Decodes `bytes`, draws `clip` of it on a canvas of its size and encodes that as JPEG at 0.95. */
+export function rawCrop(
+  bytes: Uint8Array,
+  clip: { readonly x: number; readonly y: number; readonly width: number; readonly height: number },
+): Promise<ArrayBuffer> {
+  rawWorker ??= new Worker(new URL("./crop-raw-worker.ts", import.meta.url), { type: "module" });
+  const worker = rawWorker;
+  return new Promise((resolve, reject) => {
+    worker.onmessage = (event: MessageEvent<ArrayBuffer>) => resolve(event.data);
+    worker.onerror = (event) => reject(new Error(event.message));
+    // Like the service, the caller keeps its bytes: a copy travels.
+    const copy = bytes.slice();
+    worker.postMessage({ bytes: copy, ...clip }, [copy.buffer]);
+  });
 }
-
-/** Renders `element` in a fresh full-viewport container above everything else. */
-export function mount(element: ReactElement): Mounted {
-  const container = document.createElement("div");
-  Object.assign(container.style, { position: "fixed", inset: "0", zIndex: "10" });
-  document.body.append(container);
-  const root: Root = createRoot(container);
-  root.render(element);
-  return {
-    container,
-    unmount() {
-      root.unmount();
-      container.remove();
-    },
-  };
-}
-
-export const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
-
-/** Waits (frame by frame, at most `timeoutMs`) until `ready` holds. */
-export async function until(ready: () => boolean, timeoutMs = 10_000): Promise<void> {
-  const start = performance.now();
-  while (!ready()) {
-    if (performance.now() - start > timeoutMs) throw new Error("Timed out waiting for the crop view.");
-    await nextFrame();
-  }
-}
-
-export { createElement, createRef };

@@ -3,8 +3,9 @@
 // the browser decoding the same file (createImageBitmap) and drawing it on a canvas of the same
 // on-screen size, also up to the next animation frame. The page's sliding transition runs on
 // meanwhile and is not waited for.
-import { nextFrame, openEditor, photoFile } from "./editor-support";
+import { openEditor, photoFile } from "./editor-support";
 import { defineBench, timed } from "./lib/bench";
+import { nextFrame, sleep } from "./lib/wait";
 
 /** The editor's canvas box for a picture on this viewport: the picture's shape, the screen's width. */
 function canvasBox(width: number, height: number): { width: number; height: number } {
@@ -54,7 +55,7 @@ export default [
         });
       } finally {
         // let the transition end before taking the page down, as after any opening
-        await new Promise((resolve) => setTimeout(resolve, 300));
+        await sleep(300);
         editor?.close();
         await nextFrame();
       }

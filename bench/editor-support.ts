@@ -1,22 +1,27 @@
 // The single image editor on the benchmark page, as a host app opens it: a navigator host filling
-// the phone-sized viewport, the editor pushed on it with a picked file, and ways to see when its
-// picture is on screen and to press Done.
-import { createElement } from "react";
-import { createRoot } from "react-dom/client";
-import { PictureCodecsProvider } from "../src/capture/picture-codecs-context";
+// the phone-sized viewport, the editor pushed on it with a picked file, ways to see when its
+// picture is on screen and to press Done, and the raw page its Done's memory is weighed against.
 import { openSingleImageEditor } from "../src/editor/single-image-editor";
 import type { SingleImageEditorProps } from "../src/editor/single-image-editor-state";
-import { Navigator, NavigatorHost } from "../src/navigation/navigator";
 import { benchCodecs } from "./lib/codecs";
+import { memoryWhile } from "./lib/memory-while";
+import { mountNavigator } from "./lib/mount";
 import { photoJpeg } from "./lib/photo";
+import { browserPng, canvasOf, expectPng } from "./lib/png";
+import { buttonNamed } from "./lib/query";
+import { storedPhotoJpeg } from "./lib/stored-photo";
+import { sleep } from "./lib/wait";
 
-export const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
-
-export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+export { sleep };
 
 /** The benchmark photo as the gallery picker hands it over. */
 export async function photoFile(): Promise<File> {
   return new File([await photoJpeg()], "photo.jpg", { type: "image/jpeg" });
+}
+
+/** The photo of `width` x `height` as a picked file, kept in IndexedDB (for freshly loaded pages). */
+export async function storedPhotoFile(width = 4000, height = 3000): Promise<File> {
+  return new File([await storedPhotoJpeg(width, height)], "photo.jpg", { type: "image/jpeg" });
 }
 
 export interface OpenedEditor {
@@ -75,18 +80,7 @@ export function openEditor(
   image: SingleImageEditorProps["image"],
   props: Omit<SingleImageEditorProps, "image"> = {},
 ): OpenedEditor {
-  const container = document.createElement("div");
-  Object.assign(container.style, { position: "fixed", inset: "0", zIndex: "10" });
-  document.body.append(container);
-  const navigator = new Navigator();
-  const root = createRoot(container);
-  root.render(
-    createElement(
-      PictureCodecsProvider,
-      { codecs: benchCodecs },
-      createElement(NavigatorHost, { navigator, home: null }),
-    ),
-  );
+  const { container, navigator, unmount } = mountNavigator(benchCodecs);
   // observe before the editor is pushed: its picture may be drawn in the render that mounts it
   const shown = whenShown(container);
   shown.catch(() => {}); // reported to whoever awaits it
@@ -96,50 +90,63 @@ export function openEditor(
     result,
     shown,
     canvas: () => drawnCanvas(container),
-    button(label) {
-      const found = [...container.querySelectorAll<HTMLElement>("button")].find(
-        (b) => b.getAttribute("aria-label") === label,
-      );
-      if (!found) throw new Error(`No button "${label}"`);
-      return found;
-    },
-    close() {
-      root.unmount();
-      container.remove();
-    },
+    button: (label) => buttonNamed(container, label),
+    close: unmount,
   };
-}
-
-/** Width and height from a PNG's IHDR; throws when `bytes` is no PNG. */
-export function pngSize(bytes: Uint8Array): { width: number; height: number } {
-  const signature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-  if (bytes.length < 24 || signature.some((b, i) => bytes[i] !== b)) throw new Error("Done gave no PNG");
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  return { width: view.getUint32(16), height: view.getUint32(20) };
 }
 
 /** Checks that Done gave the picture back at its own pixel size. */
 export function expectFullSizePng(bytes: Uint8Array | undefined, width = 4000, height = 3000): Uint8Array {
-  if (bytes === undefined) throw new Error("Done gave no bytes");
-  const size = pngSize(bytes);
-  if (size.width !== width || size.height !== height) {
-    throw new Error(`Done gave a ${size.width}x${size.height} PNG, not ${width}x${height}`);
-  }
-  return bytes;
+  return expectPng(bytes, width, height, "Done");
 }
 
 /** The browser's own PNG of a decoded picture at its pixel size; only `toBlob` is timed. */
 export async function timedBrowserPng(bitmap: ImageBitmap): Promise<{ ms: number; blob: Blob }> {
-  const canvas = document.createElement("canvas");
-  canvas.width = bitmap.width;
-  canvas.height = bitmap.height;
-  const ctx = canvas.getContext("2d");
-  if (!ctx) throw new Error("No 2D canvas");
-  ctx.drawImage(bitmap, 0, 0);
+  const canvas = canvasOf(bitmap);
   const start = performance.now();
-  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, "image/png"));
+  const blob = await browserPng(canvas);
   const ms = performance.now() - start;
   canvas.width = 0;
-  if (!blob) throw new Error("The browser could not encode PNG");
   return { ms, blob };
+}
+
+/**
+ * The editor opened on `file`, Done pressed once the workers are warm (a second after the picture
+ * is shown, as while the user edits) and its `width` x `height` PNG checked; resolves with a
+ * release of the editor and the PNG, which the host holds until then.
+ */
+export async function openAndDone(file: File, width = 4000, height = 3000): Promise<() => void> {
+  const editor = openEditor(file);
+  await editor.shown;
+  await sleep(1000);
+  editor.button("Done").click();
+  const bytes = expectFullSizePng(await editor.result, width, height);
+  return () => {
+    editor.close();
+    void bytes;
+  };
+}
+
+/**
+ * The raw page for the same file: the browser decodes it, draws it on one canvas of its size and
+ * encodes that with toBlob; resolves with a release of all that, the PNG's bytes held until then,
+ * as the editor's host holds them.
+ */
+export async function rawDonePage(file: File): Promise<() => void> {
+  const bitmap = await createImageBitmap(file);
+  const canvas = canvasOf(bitmap);
+  const bytes = new Uint8Array(await (await browserPng(canvas)).arrayBuffer());
+  return () => {
+    bitmap.close();
+    canvas.width = 0;
+    void bytes;
+  };
+}
+
+/**
+ * Renderer and GPU memory while `work` runs on `file`, from a page collected and settled for ten
+ * frames; what the work made is held 300 ms more, as a host showing the result would.
+ */
+export async function memoryOnFile(file: File, work: (file: File) => Promise<() => void>) {
+  return memoryWhile(() => work(file), { settleFrames: 10, hold: () => sleep(300) });
 }

@@ -6,15 +6,10 @@
 // Side figure: how many layer views the page redrew per update (views whose style was rewritten).
 import { emojiFontFamily } from "../src/data/emoji-font";
 import { EmojiLayerData } from "../src/model/models";
-import {
-  barePhotoStage,
-  nextFrame,
-  openEditorOnPhoto,
-  touchDrag,
-  tracedUpdates,
-  until,
-} from "./emoji-blur-support";
+import { barePhotoStage, openEditorOnPhoto } from "./emoji-blur-support";
 import { defineBench } from "./lib/bench";
+import { touchDrag, tracedUpdates } from "./lib/pointer-updates";
+import { nextFrame, until } from "./lib/wait";
 
 const path = (x: number, y: number) => ({ from: { x, y }, to: { x: x + 120, y: y + 160 } });
 

@@ -3,15 +3,15 @@
 // same grid, font and size, made with plain DOM calls in the same run. The React sheet renders
 // the catalogue once per opening; the figure says what the picker costs beyond the cells.
 import { createElement } from "react";
-import { createRoot } from "react-dom/client";
 import { emojiFontFamily } from "../src/data/emoji-font";
 import { emojis } from "../src/data/emojis";
-import { Navigator, NavigatorHost } from "../src/navigation/navigator";
 import { Constants } from "../src/utilities/constants";
 import { EmojiPicker } from "../src/widgets/picker/emoji-picker";
-import { deepQuery, nextFrame } from "./emoji-blur-support";
 import { defineBench } from "./lib/bench";
 import { watchMainThread } from "./lib/main-thread";
+import { mountNavigator } from "./lib/mount";
+import { deepQuery } from "./lib/query";
+import { nextFrame } from "./lib/wait";
 
 /** Resolves after the frame that paints what is on the page now: its animation frame, then its paint. */
 async function painted(): Promise<void> {
@@ -80,12 +80,7 @@ export default [
       }
     },
     async measure() {
-      const container = document.createElement("div");
-      Object.assign(container.style, { position: "fixed", inset: "0", zIndex: "10" });
-      document.body.append(container);
-      const navigator = new Navigator();
-      const root = createRoot(container);
-      root.render(createElement(NavigatorHost, { navigator, home: null }));
+      const { container, navigator, unmount } = mountNavigator();
       await painted();
       try {
         let grid: HTMLElement | undefined;
@@ -108,8 +103,7 @@ export default [
         await closed;
         return { value, extra: { "longest main-thread task": { value: longestTaskMs, unit: "ms" } } };
       } finally {
-        root.unmount();
-        container.remove();
+        unmount();
       }
     },
   }),

@@ -9,28 +9,24 @@
 // ImageItem holds it, decoded; the screen is handed the item's very bytes, as the editor does for
 // a lone picture), and on bytes nobody holds decoded (a merged picture's PNG), where the screen
 // decodes them itself. Each figure also tells the renderer's and the GPU process's own rises.
-import { createElement } from "react";
 import { ImageItem } from "../src/model/image-item";
-import { ImageFilters } from "../src/tools/color/image-filters";
-import { filterScreenPictures, nextFrame, openScreen, untilPicturesShown } from "./filter-support";
-import { defineBench } from "./lib/bench";
+import { openFilterScreen } from "./filter-support";
+import { type Bench, defineBench } from "./lib/bench";
 import { benchCodecs } from "./lib/codecs";
-import { host } from "./lib/host";
+import { memoryWhile } from "./lib/memory-while";
 import { photoBytes } from "./lib/photo";
+import { frames } from "./lib/wait";
 
 async function rise(
   work: (bytes: Uint8Array) => Promise<() => void>,
   bytesOf: (photo: Uint8Array) => Promise<Uint8Array> = async (photo) => photo,
 ): Promise<{ rise: number; peak: number; renderer: number; gpu: number }> {
   const bytes = await bytesOf(await photoBytes());
-  await host.collectGarbage();
-  for (let i = 0; i < 5; i++) await nextFrame();
-  await host.startMemory();
-  const release = await work(bytes);
   // hold what the work made for a moment, as a user looking at the screen would
-  for (let i = 0; i < 20; i++) await nextFrame();
-  const { peakMb, startMb, risesMb } = await host.stopMemory();
-  release();
+  const { peakMb, startMb, risesMb } = await memoryWhile(() => work(bytes), {
+    settleFrames: 5,
+    hold: () => frames(20),
+  });
   return {
     rise: peakMb - startMb,
     peak: peakMb,
@@ -81,8 +77,7 @@ function figures(measured: { rise: number; peak: number; renderer: number; gpu: 
 const editorItems: ImageItem[] = [];
 
 async function openAndHold(bytes: Uint8Array): Promise<() => void> {
-  const screen = openScreen(() => createElement(ImageFilters, { image: bytes, darkMode: true }));
-  await untilPicturesShown(screen.container, filterScreenPictures);
+  const screen = await openFilterScreen(bytes);
   return () => screen.close();
 }
 
@@ -91,44 +86,39 @@ async function heldDecode(bytes: Uint8Array): Promise<() => void> {
   return () => bitmap.close();
 }
 
-export default [
-  defineBench({
-    name: "filter screen open on the editor's picture, 4000x3000 JPEG: peak memory rise above the editor's own",
+/** A row in a freshly loaded page against one decode held: `measure` and the rise it is given. */
+function riseBench(bench: Pick<Bench, "name" | "goal" | "runs" | "measure">): Bench {
+  return defineBench({
     unit: "MB",
     rawLabel: "one createImageBitmap decode held",
-    goal: 1,
-    runs: 5,
     freshPage: true,
     async raw() {
       return (await rise(heldDecode)).rise;
     },
+    ...bench,
+  });
+}
+
+export default [
+  riseBench({
+    name: "filter screen open on the editor's picture, 4000x3000 JPEG: peak memory rise above the editor's own",
+    goal: 1,
+    runs: 5,
     async measure() {
       return figures(await rise(openAndHold, editorsPicture));
     },
   }),
-  defineBench({
+  riseBench({
     name: "filter screen open on bytes nobody holds decoded, 4000x3000 JPEG: peak memory rise above the editor's own",
-    unit: "MB",
-    rawLabel: "one createImageBitmap decode held",
     goal: 1,
     runs: 5,
-    freshPage: true,
-    async raw() {
-      return (await rise(heldDecode)).rise;
-    },
     async measure() {
       return figures(await rise(openAndHold, freshBytes));
     },
   }),
-  defineBench({
+  riseBench({
     name: "PNG encoder workers started (what a capture boundary starts), for comparison: memory rise",
-    unit: "MB",
-    rawLabel: "one createImageBitmap decode held",
     runs: 3,
-    freshPage: true,
-    async raw() {
-      return (await rise(heldDecode)).rise;
-    },
     async measure() {
       return (
         await rise(async () => {

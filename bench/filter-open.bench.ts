@@ -1,13 +1,32 @@
 // Opening the filter screen on a 4000x3000 JPEG: from the push until the preview and all 43
 // thumbnails are shown (every <img> loaded and three frames produced after), against one
 // createImageBitmap decode of the same file in the same run.
-import { createElement } from "react";
 import { ImageItem } from "../src/model/image-item";
-import { ImageFilters } from "../src/tools/color/image-filters";
-import { filterScreenPictures, openScreen, untilPicturesShown } from "./filter-support";
+import { type OpenScreen, openFilterScreen } from "./filter-support";
 import { defineBench, timed } from "./lib/bench";
 import { benchCodecs } from "./lib/codecs";
 import { photoBytes } from "./lib/photo";
+
+/** The yardstick: one createImageBitmap decode of the photo's bytes. */
+async function rawDecode(): Promise<number> {
+  const bytes = await photoBytes();
+  return timed(async () => {
+    const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+    bitmap.close();
+  });
+}
+
+/** From the push of the filter screen on `image` until it shows its preview and thumbnails. */
+async function timedOpen(image: Uint8Array): Promise<number> {
+  let screen: OpenScreen | undefined;
+  try {
+    return await timed(async () => {
+      screen = await openFilterScreen(image);
+    });
+  } finally {
+    screen?.close();
+  }
+}
 
 export default [
   defineBench({
@@ -15,25 +34,10 @@ export default [
     unit: "ms",
     rawLabel: "one createImageBitmap decode",
     goal: 2,
-    async raw() {
-      const bytes = await photoBytes();
-      return timed(async () => {
-        const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-        bitmap.close();
-      });
-    },
+    raw: rawDecode,
     async measure() {
       // bytes nobody holds decoded: the screen decodes them itself
-      const bytes = await photoBytes();
-      let screen: ReturnType<typeof openScreen> | undefined;
-      try {
-        return await timed(async () => {
-          screen = openScreen(() => createElement(ImageFilters, { image: bytes, darkMode: true }));
-          await untilPicturesShown(screen.container, filterScreenPictures);
-        });
-      } finally {
-        screen?.close();
-      }
+      return timedOpen(await photoBytes());
     },
   }),
   defineBench({
@@ -41,25 +45,14 @@ export default [
     unit: "ms",
     rawLabel: "one createImageBitmap decode",
     goal: 2,
-    async raw() {
-      const bytes = await photoBytes();
-      return timed(async () => {
-        const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-        bitmap.close();
-      });
-    },
+    raw: rawDecode,
     async measure() {
       // the editor holds the picture decoded before the tool opens; the screen borrows that decode
       const item = new ImageItem((await photoBytes()).slice(), undefined, benchCodecs);
       await item.loader.future;
-      let screen: ReturnType<typeof openScreen> | undefined;
       try {
-        return await timed(async () => {
-          screen = openScreen(() => createElement(ImageFilters, { image: item.bytes, darkMode: true }));
-          await untilPicturesShown(screen.container, filterScreenPictures);
-        });
+        return await timedOpen(item.bytes);
       } finally {
-        screen?.close();
         (await item.decoded)?.close();
       }
     },

@@ -13,47 +13,17 @@ import { createElement, type ReactNode, useLayoutEffect, useState } from "react"
 import { createRoot } from "react-dom/client";
 import { toSvgColorMatrixValues } from "../src/tools/color/color-matrix";
 import { filterCatalogue } from "../src/tools/color/filter-catalogue";
-import { ImageFilters } from "../src/tools/color/image-filters";
 import { SliderValue } from "../src/tools/slider-value";
 import { ToolSlider } from "../src/tools/tool-slider";
 import { Constants } from "../src/utilities/constants";
-import {
-  filterScreenPictures,
-  nextFrame,
-  openScreen,
-  percentile,
-  until,
-  untilPicturesShown,
-} from "./filter-support";
+import { openFilterScreen } from "./filter-support";
 import { defineBench } from "./lib/bench";
-import { host, type TraceSummary } from "./lib/host";
 import { photoBytes } from "./lib/photo";
+import { touchDrag, tracedUpdates } from "./lib/pointer-updates";
+import { frames, nextFrame, until } from "./lib/wait";
 
-/** One finger from `from` to `to` along y = `y`, one move per frame. */
-async function drag(fromX: number, toX: number, y: number, steps = 40): Promise<void> {
-  await host.touch("touchStart", [{ x: fromX, y }]);
-  await nextFrame();
-  for (let i = 1; i <= steps; i++) {
-    await host.touch("touchMove", [{ x: fromX + ((toX - fromX) * i) / steps, y }]);
-    await nextFrame();
-  }
-  await host.touch("touchEnd", []);
-  await nextFrame();
-}
-
-function perUpdate(summary: TraceSummary): number[] {
-  return summary.inputs
-    .filter((input) => input.types.some((t) => t === "pointermove" || t === "touchmove"))
-    .map((input) => input.workMs);
-}
-
-async function traced(work: () => Promise<void>) {
-  await host.startTrace();
-  await work();
-  const summary = await host.stopTrace();
-  const updates = perUpdate(summary);
-  return { p95: percentile(updates, 95), count: updates.length, longest: summary.longestTaskMs };
-}
+/** One finger from `fromX` to `toX` along y = `y`, one move per frame. */
+const drag = (fromX: number, toX: number, y: number) => touchDrag({ x: fromX, y }, { x: toX, y });
 
 const clarendon = filterCatalogue.find((f) => f.name === "Clarendon");
 
@@ -127,11 +97,11 @@ async function dragSliderAlone(slider: (value: SliderValue) => ReactNode) {
   const root = createRoot(panel);
   root.render(createElement(ThemeProvider, { theme: Constants.darkTheme }, slider(value)));
   try {
-    await until(() => panel.querySelector(".MuiSlider-root") !== null);
-    for (let i = 0; i < 3; i++) await nextFrame();
+    await until(() => panel.querySelector(".MuiSlider-root") !== null, "the slider");
+    await frames(3);
     const rect = (panel.querySelector(".MuiSlider-root") as HTMLElement).getBoundingClientRect();
     const y = rect.top + rect.height / 2;
-    const result = await traced(() => drag(rect.right - 1, rect.left + 8, y));
+    const result = await tracedUpdates(() => drag(rect.right - 1, rect.left + 8, y));
     if (!(value.value < 0.1)) throw new Error(`The drag left the slider at ${value.value}.`);
     return result;
   } finally {
@@ -174,8 +144,8 @@ async function bareImageDrag(): Promise<number> {
   };
   container.addEventListener("pointermove", onMove);
   try {
-    for (let i = 0; i < 3; i++) await nextFrame();
-    return (await traced(() => drag(380, 40, 700))).p95;
+    await frames(3);
+    return (await tracedUpdates(() => drag(380, 40, 700))).p95;
   } finally {
     container.removeEventListener("pointermove", onMove);
     photo.dispose();
@@ -191,10 +161,8 @@ export default [
     runs: 5,
     raw: bareImageDrag,
     async measure() {
-      const bytes = await photoBytes();
-      const screen = openScreen(() => createElement(ImageFilters, { image: bytes, darkMode: true }));
+      const screen = await openFilterScreen(await photoBytes());
       try {
-        await untilPicturesShown(screen.container, filterScreenPictures);
         screen.button("Clarendon").click();
         await nextFrame();
         await nextFrame();
@@ -203,7 +171,7 @@ export default [
         const rect = slider.getBoundingClientRect();
         const y = rect.top + rect.height / 2;
         // from the thumb at 1 to near 0
-        const result = await traced(() => drag(rect.right - 1, rect.left + 8, y));
+        const result = await tracedUpdates(() => drag(rect.right - 1, rect.left + 8, y));
         return {
           value: result.p95,
           extra: {

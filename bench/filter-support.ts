@@ -1,21 +1,16 @@
 // Opening the colour tools on the benchmark page, outside any test framework: the screen pushed
-// on a navigator in a full-viewport container, and ways to wait until it shows its pictures.
+// on a navigator in a full-viewport container, ways to wait until it shows its pictures, and its
+// check mark timed against the browser's own PNG encode of the photo.
 import { createElement, type ReactElement } from "react";
-import { createRoot } from "react-dom/client";
-import { PictureCodecsProvider } from "../src/capture/picture-codecs-context";
-import { Navigator, NavigatorHost } from "../src/navigation/navigator";
+import { ImageFilters } from "../src/tools/color/image-filters";
+import { timed } from "./lib/bench";
 import { benchCodecs } from "./lib/codecs";
-
-export const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
-
-/** Waits frame by frame (at most `timeoutMs`) until `ready` holds. */
-export async function until(ready: () => boolean, timeoutMs = 20_000): Promise<void> {
-  const start = performance.now();
-  while (!ready()) {
-    if (performance.now() - start > timeoutMs) throw new Error("Timed out waiting for the screen.");
-    await nextFrame();
-  }
-}
+import { type MainThreadFigures, watchedTimed } from "./lib/main-thread";
+import { mountNavigator } from "./lib/mount";
+import { photoBytes } from "./lib/photo";
+import { expectPng, rawPngEncode } from "./lib/png";
+import { buttonNamed } from "./lib/query";
+import { nextFrame, until } from "./lib/wait";
 
 export interface OpenScreen {
   readonly container: HTMLDivElement;
@@ -26,30 +21,9 @@ export interface OpenScreen {
 
 /** Pushes `build()` as a page of a fresh navigator in a full-viewport container. */
 export function openScreen(build: () => ReactElement): OpenScreen {
-  const container = document.createElement("div");
-  Object.assign(container.style, { position: "fixed", inset: "0", zIndex: "10" });
-  document.body.append(container);
-  const navigator = new Navigator();
-  const root = createRoot(container);
-  root.render(createElement(NavigatorHost, { navigator, home: null }));
-  const result = navigator.push<Uint8Array>(() =>
-    createElement(PictureCodecsProvider, { codecs: benchCodecs }, build()),
-  );
-  return {
-    container,
-    result,
-    button(name) {
-      const found = [...container.querySelectorAll<HTMLElement>("button")].find(
-        (b) => b.getAttribute("aria-label") === name || b.textContent === name,
-      );
-      if (!found) throw new Error(`No button ${name}`);
-      return found;
-    },
-    close() {
-      root.unmount();
-      container.remove();
-    },
-  };
+  const { container, navigator, unmount } = mountNavigator(benchCodecs);
+  const result = navigator.push<Uint8Array>(build);
+  return { container, result, button: (name) => buttonNamed(container, name), close: unmount };
 }
 
 /**
@@ -59,30 +33,8 @@ export function openScreen(build: () => ReactElement): OpenScreen {
  * that shows them).
  */
 export async function untilPicturesShown(container: HTMLElement, count: number, frames = 3): Promise<void> {
-  await until(() => container.querySelectorAll("[data-painted]").length >= count);
+  await until(() => container.querySelectorAll("[data-painted]").length >= count, "the screen's pictures");
   for (let i = 0; i < frames; i++) await nextFrame();
-}
-
-/** The browser's own PNG encode of a photo-like picture of `width` x `height`. */
-export async function rawPngEncode(source: CanvasImageSource, width: number, height: number): Promise<void> {
-  const canvas = document.createElement("canvas");
-  canvas.width = width;
-  canvas.height = height;
-  canvas.getContext("2d")?.drawImage(source, 0, 0, width, height);
-  await new Promise((resolve) => canvas.toBlob(resolve, "image/png"));
-  canvas.width = 0;
-}
-
-/** A PNG's pixel size, read from its header. */
-export function pngSize(png: Uint8Array): { width: number; height: number } {
-  const view = new DataView(png.buffer, png.byteOffset, png.byteLength);
-  return { width: view.getUint32(16), height: view.getUint32(20) };
-}
-
-export function percentile(values: readonly number[], p: number): number {
-  if (values.length === 0) return Number.NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
 /**
@@ -90,3 +42,43 @@ export function percentile(values: readonly number[], p: number): number {
  * blended over the unfiltered one) and the strip of 43 thumbnails.
  */
 export const filterScreenPictures = 2;
+
+/** The filter screen opened on `image`, resolved once it shows its preview and thumbnails. */
+export async function openFilterScreen(image: Uint8Array): Promise<OpenScreen> {
+  const screen = openScreen(() => createElement(ImageFilters, { image, darkMode: true }));
+  try {
+    await untilPicturesShown(screen.container, filterScreenPictures);
+  } catch (error) {
+    screen.close();
+    throw error;
+  }
+  return screen;
+}
+
+let photo: Promise<ImageBitmap> | undefined;
+
+/** The browser's own PNG encode of the 4000x3000 photo, decoded once per page: milliseconds. */
+export async function timedRawPhotoPng(): Promise<number> {
+  const bytes = await photoBytes();
+  photo ??= createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+  const bitmap = await photo;
+  return timed(() => rawPngEncode(bitmap));
+}
+
+/**
+ * From the tap on the screen's check mark until the screen pops its PNG, checked to be the
+ * photo's 4000x3000, with the main thread watched meanwhile. `what` names the screen in errors.
+ */
+export async function timedCheckMark(
+  screen: OpenScreen,
+  what: string,
+): Promise<{ ms: number; popped: Uint8Array; blocked: MainThreadFigures }> {
+  await nextFrame();
+  await nextFrame();
+  const done = screen.button("Done");
+  const { ms, result, blocked } = await watchedTimed(async () => {
+    done.click();
+    return screen.result;
+  });
+  return { ms, popped: expectPng(result, 4000, 3000, what), blocked };
+}

@@ -4,22 +4,20 @@
 // budget measured in the same run: a page holding the twenty photos' encoded bytes (read, as the
 // editor reads them) and four whole decodes of the photo. Each phase runs in a freshly loaded page.
 import { defineBench } from "./lib/bench";
-import { host } from "./lib/host";
-import { nextFrame, openMultiEditor, photoFiles } from "./multi-support";
+import { memoryWhile } from "./lib/memory-while";
+import { frames } from "./lib/wait";
+import { openMultiEditor, photoFiles } from "./multi-support";
 
 const count = 20;
 
 /** The rise of memory while `work` runs on the photos, from a settled, collected page. */
 async function rise(work: (files: File[]) => Promise<() => void>): Promise<{ rise: number; peak: number }> {
   const files = await photoFiles(count);
-  await host.collectGarbage();
-  for (let i = 0; i < 10; i++) await nextFrame();
-  await host.startMemory();
-  const release = await work(files);
   // what the work made is held a moment longer, as a user looking at the cards would
-  for (let i = 0; i < 30; i++) await nextFrame();
-  const { peakMb, startMb } = await host.stopMemory();
-  release();
+  const { peakMb, startMb } = await memoryWhile(() => work(files), {
+    settleFrames: 10,
+    hold: () => frames(30),
+  });
   return { rise: peakMb - startMb, peak: peakMb };
 }
 

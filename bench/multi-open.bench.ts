@@ -4,8 +4,9 @@
 
 import { scaledDecodeSize } from "../src/codecs/decode/picture-size";
 import { defineBench, timed } from "./lib/bench";
-import { watchMainThread } from "./lib/main-thread";
-import { cardBox, nextFrame, openMultiEditor, photoFiles } from "./multi-support";
+import { blockedExtras, watchedTimed } from "./lib/main-thread";
+import { frames } from "./lib/wait";
+import { cardBox, openMultiEditor, photoFiles } from "./multi-support";
 
 const count = 20;
 
@@ -35,22 +36,14 @@ export default [
     },
     async measure() {
       const files = await photoFiles(count);
-      for (let i = 0; i < 3; i++) await nextFrame();
-      const watch = watchMainThread();
+      await frames(3);
       let editor: ReturnType<typeof openMultiEditor> | undefined;
       try {
-        const value = await timed(async () => {
+        const { ms, blocked } = await watchedTimed(async () => {
           editor = openMultiEditor(files);
           await editor.cardsShown(count);
         });
-        const { longestTaskMs, longestFrameGapMs } = await watch.stop();
-        return {
-          value,
-          extra: {
-            "longest main-thread task": { value: longestTaskMs, unit: "ms", limit: 50 },
-            "longest gap between frames": { value: longestFrameGapMs, unit: "ms" },
-          },
-        };
+        return { value: ms, extra: blockedExtras(blocked, "frames") };
       } finally {
         editor?.close();
       }

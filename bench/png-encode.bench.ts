@@ -5,8 +5,9 @@
 import { PngEncoder } from "../src/codecs/png/png-encoder";
 import { defineBench, timed } from "./lib/bench";
 import { benchCodecs } from "./lib/codecs";
-import { watchMainThread } from "./lib/main-thread";
+import { blockedExtras, watchedTimed } from "./lib/main-thread";
 import { photoJpeg } from "./lib/photo";
+import { browserPng, canvasOf } from "./lib/png";
 
 let canvas: Promise<HTMLCanvasElement> | undefined;
 
@@ -14,18 +15,11 @@ let canvas: Promise<HTMLCanvasElement> | undefined;
 function photoCanvas(): Promise<HTMLCanvasElement> {
   canvas ??= (async () => {
     const bitmap = await createImageBitmap(await photoJpeg());
-    const c = document.createElement("canvas");
-    c.width = bitmap.width;
-    c.height = bitmap.height;
-    c.getContext("2d")?.drawImage(bitmap, 0, 0);
+    const c = canvasOf(bitmap);
     bitmap.close();
     return c;
   })();
   return canvas;
-}
-
-function toBlob(c: HTMLCanvasElement): Promise<Blob | null> {
-  return new Promise((resolve) => c.toBlob(resolve, "image/png"));
 }
 
 /** An encoder whose workers are refused, as under a content security policy: the browser's path. */
@@ -54,20 +48,12 @@ export default [
     goal: 0.5,
     async raw() {
       const c = await photoCanvas();
-      return timed(() => toBlob(c));
+      return timed(() => browserPng(c));
     },
     async measure() {
       const c = await photoCanvas();
-      const watch = watchMainThread();
-      const value = await timed(() => benchCodecs.png.encode(c));
-      const { longestTaskMs, longestFrameGapMs } = await watch.stop();
-      return {
-        value,
-        extra: {
-          "longest main-thread task": { value: longestTaskMs, unit: "ms", limit: 50 },
-          "longest gap between frames": { value: longestFrameGapMs, unit: "ms" },
-        },
-      };
+      const { ms, blocked } = await watchedTimed(() => benchCodecs.png.encode(c));
+      return { value: ms, extra: blockedExtras(blocked, "frames") };
     },
   }),
   defineBench({
@@ -78,7 +64,7 @@ export default [
     goal: 1.5,
     async raw() {
       const c = await photoCanvas();
-      return timed(() => toBlob(c));
+      return timed(() => browserPng(c));
     },
     async measure() {
       const c = await photoCanvas();

@@ -7,9 +7,12 @@
 // moves, so that is where the two are compared.
 // Side figure: how many views the page redrew per update (the text layer's, and never the picture's).
 import { TextLayerData } from "../src/model/models";
-import { barePhotoStage, nextFrame, openEditorOnPhoto, percentile, until } from "./emoji-blur-support";
+import { barePhotoStage, openEditorOnPhoto } from "./emoji-blur-support";
 import { defineBench } from "./lib/bench";
 import { host, type TouchPoint } from "./lib/host";
+import { percentile } from "./lib/percentile";
+import { traceUpdates } from "./lib/pointer-updates";
+import { nextFrame, until } from "./lib/wait";
 
 /**
  * From a grab point on the box: one finger dragged 30 steps, then two fingers 40 apart, the second
@@ -59,19 +62,14 @@ interface PhaseFigures {
 
 /** Main-thread work per pointer update while the gestures run, from a CDP trace, overall and by phase. */
 async function traced(work: () => Promise<void>): Promise<PhaseFigures> {
-  await host.startTrace();
-  await work();
-  const summary = await host.stopTrace();
-  const updates = summary.inputs
-    .filter((input) => input.types.some((t) => t === "pointermove" || t === "touchmove"))
-    .map((input) => input.workMs);
+  const { updates, longest } = await traceUpdates(work);
   const byPhase = { drag: Number.NaN, pinch: Number.NaN, turn: Number.NaN };
   let from = 0;
   for (const [phase, count] of phases) {
     byPhase[phase] = percentile(updates.slice(from, from + count), 95);
     from += count;
   }
-  return { p95: percentile(updates, 95), count: updates.length, longest: summary.longestTaskMs, byPhase };
+  return { p95: percentile(updates, 95), count: updates.length, longest, byPhase };
 }
 
 /** The layer the benchmark drags: two lines at 30 on a translucent box. */

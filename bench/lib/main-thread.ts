@@ -1,4 +1,5 @@
 // How long the page's main thread stays blocked while some work runs.
+import type { Extra } from "./bench";
 
 export interface MainThreadWatch {
   /**
@@ -9,7 +10,13 @@ export interface MainThreadWatch {
    * priority than messages and `scheduler.yield()` continuations, so this gap can exceed every
    * single task while a chain of yielding work runs.
    */
-  stop(): Promise<{ longestTaskMs: number; longestFrameGapMs: number; longestGapMs: number }>;
+  stop(): Promise<MainThreadFigures>;
+}
+
+export interface MainThreadFigures {
+  readonly longestTaskMs: number;
+  readonly longestFrameGapMs: number;
+  readonly longestGapMs: number;
 }
 
 export function watchMainThread(): MainThreadWatch {
@@ -52,5 +59,33 @@ export function watchMainThread(): MainThreadWatch {
       turning = false;
       return { longestTaskMs, longestFrameGapMs, longestGapMs };
     },
+  };
+}
+
+/** The milliseconds `work` takes and what it resolves with, the main thread watched meanwhile. */
+export async function watchedTimed<T>(
+  work: () => Promise<T>,
+): Promise<{ ms: number; result: T; blocked: MainThreadFigures }> {
+  const watch = watchMainThread();
+  const start = performance.now();
+  const result = await work();
+  const ms = performance.now() - start;
+  return { ms, result, blocked: await watch.stop() };
+}
+
+/**
+ * A watch's side figures: the longest task (at most 50 ms) and, when asked, the longest gap between
+ * animation frames (`"frames"`, what a spinner shows) or between a timer's turns (`"timer"`, at
+ * most 50 ms).
+ */
+export function blockedExtras(blocked: MainThreadFigures, gap?: "frames" | "timer"): Record<string, Extra> {
+  return {
+    "longest main-thread task": { value: blocked.longestTaskMs, unit: "ms", limit: 50 },
+    ...(gap === "frames" && {
+      "longest gap between frames": { value: blocked.longestFrameGapMs, unit: "ms" },
+    }),
+    ...(gap === "timer" && {
+      "longest main-thread gap": { value: blocked.longestGapMs, unit: "ms", limit: 50 },
+    }),
   };
 }

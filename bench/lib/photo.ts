@@ -65,3 +65,21 @@ export function photoJpeg(width = 4000, height = 3000): Promise<Blob> {
 export async function photoBytes(width = 4000, height = 3000): Promise<Uint8Array> {
   return new Uint8Array(await (await photoJpeg(width, height)).arrayBuffer());
 }
+
+let bareCanvas: Promise<HTMLCanvasElement> | undefined;
+
+/**
+ * The 4000x3000 photo decoded onto a bare page canvas at its own size (a bitmap renderer holding
+ * the decode: the cheapest picture to move), made once per page.
+ */
+export function barePhotoCanvas(): Promise<HTMLCanvasElement> {
+  bareCanvas ??= (async () => {
+    const bitmap = await createImageBitmap(await photoJpeg());
+    const canvas = document.createElement("canvas");
+    canvas.width = bitmap.width;
+    canvas.height = bitmap.height;
+    canvas.getContext("bitmaprenderer")?.transferFromImageBitmap(bitmap);
+    return canvas;
+  })();
+  return bareCanvas;
+}
