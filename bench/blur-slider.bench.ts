@@ -7,8 +7,8 @@ import { BackgroundBlurLayerData } from "../src/model/models";
 import { barePhotoStage, openEditorOnPhoto } from "./emoji-blur-support";
 import { defineBench } from "./lib/bench";
 import { percentile } from "./lib/percentile";
-import { touchDrag } from "./lib/pointer-updates";
-import { nextFrame, until } from "./lib/wait";
+import { touchDrag, withPointerMoves } from "./lib/pointer-updates";
+import { until } from "./lib/wait";
 
 /** One finger across `from`–`to` at height `y`, a move a frame; the times between those frames. */
 async function frameTimes(fromX: number, toX: number, y: number, steps = 40): Promise<number[]> {
@@ -46,12 +46,12 @@ export default [
         );
         blur.style.backdropFilter = radius > 0 ? `blur(${radius}px)` : "";
       };
-      stage.addEventListener("pointermove", onMove);
       try {
-        await nextFrame();
-        return percentile(await frameTimes(track.left + 1, track.right, 820), 95);
+        const times = await withPointerMoves(stage, onMove, () =>
+          frameTimes(track.left + 1, track.right, 820),
+        );
+        return percentile(times, 95);
       } finally {
-        stage.removeEventListener("pointermove", onMove);
         stage.remove();
       }
     },

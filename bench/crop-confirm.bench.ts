@@ -7,7 +7,7 @@ import { NativeImageEditService } from "../src/native/native-image-edit-service"
 import { ImageCropper } from "../src/tools/crop/image-cropper";
 import { rawCrop } from "./crop-support";
 import { defineBench, timed } from "./lib/bench";
-import { blockedExtras, watchedTimed } from "./lib/main-thread";
+import { blockedExtras, watchedTap } from "./lib/main-thread";
 import { mountNavigator } from "./lib/mount";
 import { photoBytes } from "./lib/photo";
 import { buttonNamed } from "./lib/query";
@@ -48,15 +48,7 @@ export default [
           return f !== null && Math.abs(f.offsetWidth / f.offsetHeight - 16 / 9) < 0.05;
         }, "the 16:9 frame");
         await nextFrame();
-        const done = buttonNamed(container, "Done");
-        const {
-          ms,
-          result: popped,
-          blocked,
-        } = await watchedTimed(async () => {
-          done.click();
-          return result;
-        });
+        const { ms, result: popped, blocked } = await watchedTap(buttonNamed(container, "Done"), result);
         if (!popped) throw new Error("The crop screen popped nothing.");
         return { value: ms, extra: blockedExtras(blocked, "timer") };
       } finally {

@@ -9,7 +9,7 @@ import { defineBench } from "./lib/bench";
 import { host } from "./lib/host";
 import { mount } from "./lib/mount";
 import { barePhotoCanvas, photoBytes } from "./lib/photo";
-import { tracedUpdates } from "./lib/pointer-updates";
+import { tracedUpdates, withPointerMoves } from "./lib/pointer-updates";
 import { nextFrame, until } from "./lib/wait";
 
 /** A one-finger pan, then a two-finger pinch out and back, each move waiting for a frame. */
@@ -63,12 +63,9 @@ export default [
       const onMove = (event: PointerEvent) => {
         canvas.style.transform = `translate(${event.clientX - 206}px, ${event.clientY - 457}px) scale(0.1)`;
       };
-      container.addEventListener("pointermove", onMove);
       try {
-        await nextFrame();
-        return (await tracedUpdates(() => gestures(206, 457))).p95;
+        return (await withPointerMoves(container, onMove, () => tracedUpdates(() => gestures(206, 457)))).p95;
       } finally {
-        container.removeEventListener("pointermove", onMove);
         container.remove();
       }
     },

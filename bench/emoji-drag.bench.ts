@@ -8,7 +8,7 @@ import { emojiFontFamily } from "../src/data/emoji-font";
 import { EmojiLayerData } from "../src/model/models";
 import { barePhotoStage, openEditorOnPhoto } from "./emoji-blur-support";
 import { defineBench } from "./lib/bench";
-import { touchDrag, tracedUpdates } from "./lib/pointer-updates";
+import { touchDrag, tracedUpdates, withPointerMoves } from "./lib/pointer-updates";
 import { nextFrame, until } from "./lib/wait";
 
 const path = (x: number, y: number) => ({ from: { x, y }, to: { x: x + 120, y: y + 160 } });
@@ -39,13 +39,10 @@ export default [
       const onMove = (event: PointerEvent) => {
         emoji.style.transform = `translate(${event.clientX - start.x}px, ${event.clientY - start.y}px)`;
       };
-      stage.addEventListener("pointermove", onMove);
+      const { from, to } = path(start.x, start.y);
       try {
-        await nextFrame();
-        const { from, to } = path(start.x, start.y);
-        return (await tracedUpdates(() => touchDrag(from, to))).p95;
+        return (await withPointerMoves(stage, onMove, () => tracedUpdates(() => touchDrag(from, to)))).p95;
       } finally {
-        stage.removeEventListener("pointermove", onMove);
         stage.remove();
       }
     },

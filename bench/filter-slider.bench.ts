@@ -19,7 +19,7 @@ import { Constants } from "../src/utilities/constants";
 import { openFilterScreen } from "./filter-support";
 import { defineBench } from "./lib/bench";
 import { photoBytes } from "./lib/photo";
-import { touchDrag, tracedUpdates } from "./lib/pointer-updates";
+import { touchDrag, tracedUpdates, withPointerMoves } from "./lib/pointer-updates";
 import { frames, nextFrame, until } from "./lib/wait";
 
 /** One finger from `fromX` to `toX` along y = `y`, one move per frame. */
@@ -142,12 +142,9 @@ async function bareImageDrag(): Promise<number> {
   const onMove = (event: PointerEvent) => {
     photo.wrapper.style.opacity = String(Math.max(0, Math.min(1, event.clientX / 412)));
   };
-  container.addEventListener("pointermove", onMove);
   try {
-    await frames(3);
-    return (await tracedUpdates(() => drag(380, 40, 700))).p95;
+    return (await withPointerMoves(container, onMove, () => tracedUpdates(() => drag(380, 40, 700)), 3)).p95;
   } finally {
-    container.removeEventListener("pointermove", onMove);
     photo.dispose();
     container.remove();
   }

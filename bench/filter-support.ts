@@ -5,7 +5,7 @@ import { createElement, type ReactElement } from "react";
 import { ImageFilters } from "../src/tools/color/image-filters";
 import { timed } from "./lib/bench";
 import { benchCodecs } from "./lib/codecs";
-import { type MainThreadFigures, watchedTimed } from "./lib/main-thread";
+import { type MainThreadFigures, watchedTap } from "./lib/main-thread";
 import { mountNavigator } from "./lib/mount";
 import { photoBytes } from "./lib/photo";
 import { expectPng, rawPngEncode } from "./lib/png";
@@ -75,10 +75,6 @@ export async function timedCheckMark(
 ): Promise<{ ms: number; popped: Uint8Array; blocked: MainThreadFigures }> {
   await nextFrame();
   await nextFrame();
-  const done = screen.button("Done");
-  const { ms, result, blocked } = await watchedTimed(async () => {
-    done.click();
-    return screen.result;
-  });
+  const { ms, result, blocked } = await watchedTap(screen.button("Done"), screen.result);
   return { ms, popped: expectPng(result, 4000, 3000, what), blocked };
 }

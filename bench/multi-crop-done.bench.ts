@@ -5,7 +5,7 @@
 import { pictureSizeOf } from "../src/codecs/decode/picture-size";
 import { rawCrop } from "./crop-support";
 import { defineBench, timed } from "./lib/bench";
-import { blockedExtras, watchedTimed } from "./lib/main-thread";
+import { blockedExtras, watchedTap } from "./lib/main-thread";
 import { frames } from "./lib/wait";
 import { openMultiEditor, photoFiles } from "./multi-support";
 
@@ -34,15 +34,7 @@ export default [
         editor.button("Crop").click();
         await editor.cropFramesShown(count);
         await frames(3);
-        const done = editor.button("Done");
-        const {
-          ms,
-          result: pictures,
-          blocked,
-        } = await watchedTimed(async () => {
-          done.click();
-          return editor.result;
-        });
+        const { ms, result: pictures, blocked } = await watchedTap(editor.button("Done"), editor.result);
         if (pictures?.length !== count)
           throw new Error(`Done gave ${pictures?.length ?? "no"} pictures, not ${count}`);
         for (const picture of pictures) {

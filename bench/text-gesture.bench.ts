@@ -11,7 +11,7 @@ import { barePhotoStage, openEditorOnPhoto } from "./emoji-blur-support";
 import { defineBench } from "./lib/bench";
 import { host, type TouchPoint } from "./lib/host";
 import { percentile } from "./lib/percentile";
-import { traceUpdates } from "./lib/pointer-updates";
+import { traceUpdates, withPointerMoves } from "./lib/pointer-updates";
 import { nextFrame, until } from "./lib/wait";
 
 /**
@@ -103,12 +103,9 @@ async function bareBoxGestures(stage: HTMLElement, box: DOMRect): Promise<PhaseF
   };
   const touchAction = stage.style.touchAction;
   stage.style.touchAction = "none";
-  stage.addEventListener("pointermove", onMove);
   try {
-    await nextFrame();
-    return await traced(() => gestures(grab, () => {}));
+    return await withPointerMoves(stage, onMove, () => traced(() => gestures(grab, () => {})));
   } finally {
-    stage.removeEventListener("pointermove", onMove);
     stage.style.touchAction = touchAction;
     bare.remove();
   }

@@ -73,6 +73,14 @@ export async function watchedTimed<T>(
   return { ms, result, blocked: await watch.stop() };
 }
 
+/** From the click on `button` until `result` settles, the main thread watched meanwhile. */
+export function watchedTap<T>(button: HTMLElement, result: Promise<T>) {
+  return watchedTimed(async () => {
+    button.click();
+    return result;
+  });
+}
+
 /**
  * A watch's side figures: the longest task (at most 50 ms) and, when asked, the longest gap between
  * animation frames (`"frames"`, what a spinner shows) or between a timer's turns (`"timer"`, at

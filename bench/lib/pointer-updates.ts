@@ -2,7 +2,7 @@
 // all the work until the next input (React, style, layout, paint of the frame it produces).
 import { host, type TouchPoint } from "./host";
 import { percentile } from "./percentile";
-import { nextFrame } from "./wait";
+import { frames, nextFrame } from "./wait";
 
 /** The work of every pointer update while `work` runs, in order, and the longest task traced. */
 export async function traceUpdates(
@@ -48,4 +48,23 @@ export async function touchDrag(
   await host.touch("touchEnd", []);
   await nextFrame();
   return frameTimes;
+}
+
+/**
+ * A yardstick's moves: `onMove` listens to the pointer moves over `target` (writing a bare
+ * element's style) while `gesture` runs, from `settleFrames` frames on; it is removed after.
+ */
+export async function withPointerMoves<T>(
+  target: HTMLElement,
+  onMove: (event: PointerEvent) => void,
+  gesture: () => Promise<T>,
+  settleFrames = 1,
+): Promise<T> {
+  target.addEventListener("pointermove", onMove);
+  try {
+    await frames(settleFrames);
+    return await gesture();
+  } finally {
+    target.removeEventListener("pointermove", onMove);
+  }
 }
