@@ -2,8 +2,10 @@
 // - from the tap on Done until the host holds the PNG (the editor's push promise resolves with it,
 //   checked to be 4000x3000);
 // - as a person sees it: from the tap until the result is painted on a home screen like the demo's
-//   (its result view, over which the editor slides away), and when the editor's closing slide
-//   ends, both in the same run, with the time the browser takes to decode that PNG on its own;
+//   (its result view, over which the editor slides away: painted in the first frame after its
+//   canvas is marked data-painted), and when the editor's closing slide ends, both in the same run,
+//   with the time the result view's own decode of that PNG takes alone (the decoding worker's
+//   decode to cover the view's box), and the browser's <img> decode of it for comparison;
 // each against the browser's own PNG encoder on the same pixels (canvas.toBlob, only the encode
 // timed). Side figures: the longest main-thread task and the longest gap between frames while Done
 // runs, which is what the loading overlay's spinner shows.
@@ -26,6 +28,20 @@ async function rawEncode(): Promise<number> {
   } finally {
     bitmap.close();
   }
+}
+
+/**
+ * How long the decoding worker takes to decode `png` to cover `box` (device pixels) as the result
+ * view asks it to, nothing else going on.
+ */
+async function timedScaledDecode(png: Uint8Array, box: { width: number; height: number }): Promise<number> {
+  const blob = new Blob([png as Uint8Array<ArrayBuffer>], { type: "image/png" });
+  let bitmap: ImageBitmap | undefined;
+  const ms = await timed(async () => {
+    bitmap = (await benchCodecs.decodeScaled(blob, box, "cover")).bitmap;
+  });
+  bitmap?.close();
+  return ms;
 }
 
 /** How long the browser takes to decode `png` for an <img> of its own, nothing else going on. */
@@ -69,6 +85,46 @@ function Home(props: { store: ResultStore }) {
 
 const nextFrameTime = () =>
   new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now())));
+
+/** Resolves with the time at which an element under `container` is first marked `data-painted`. */
+function whenPainted(container: HTMLElement): Promise<number> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (container.querySelector("[data-painted]") === null) return;
+      observer.disconnect();
+      resolve(performance.now());
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(container, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ["data-painted"],
+    });
+    check();
+  });
+}
+
+/** The times of the frames from now on, as their animation callbacks run, until `stop`. */
+function recordFrames(): { readonly times: number[]; stop(): void } {
+  const times: number[] = [];
+  let frame = 0;
+  const tick = () => {
+    times.push(performance.now());
+    frame = requestAnimationFrame(tick);
+  };
+  frame = requestAnimationFrame(tick);
+  return { times, stop: () => cancelAnimationFrame(frame) };
+}
+
+/** The first frame after `time`: what was put on the page by then is painted in it. */
+async function frameAfter(frames: { readonly times: number[] }, time: number): Promise<number> {
+  for (;;) {
+    const found = frames.times.find((t) => t > time);
+    if (found !== undefined) return found;
+    await nextFrameTime();
+  }
+}
 
 /** Resolves with the time at which `gone()` first holds, watched on every change of `container`. */
 function whenGone(container: HTMLElement, gone: () => boolean): Promise<number> {
@@ -154,22 +210,26 @@ export default [
           held = performance.now();
         });
         const watch = watchMainThread();
+        const frames = recordFrames();
+        const paintedAt = whenPainted(container);
         const start = performance.now();
         done.click();
         // the editor's page drawn no more: its closing slide has ended; the frame after shows it
         const slidEnd = await whenGone(container, () => !heading());
-        const slidEndFrame = await nextFrameTime();
-        const image = container.querySelector<HTMLImageElement>('img[alt="Edited picture"]');
-        if (!image) throw new Error("The home screen shows no result.");
-        // Decoded by then (the view asked for it as it was put on the page), the picture is painted
-        // in that frame; else it is decoded now, as the browser would before painting it, and
-        // painted in the frame after.
-        const asked = performance.now();
-        await image.decode();
-        const decodedAlready = performance.now() - asked < 2;
-        const painted = decodedAlready ? slidEndFrame : await nextFrameTime();
+        const slidEndFrame = await frameAfter(frames, slidEnd);
+        // the result view's canvas holds its bitmap: the frame after shows it
+        const painted = await frameAfter(frames, await paintedAt);
+        frames.stop();
+        const canvas = container.querySelector<HTMLCanvasElement>('canvas[aria-label="Edited picture"]');
+        if (!canvas) throw new Error("The home screen shows no result.");
         const bytes = expectFullSizePng(await closed);
         const { longestTaskMs, longestFrameGapMs } = await watch.stop();
+        const style = getComputedStyle(canvas);
+        const box = {
+          width: Math.round(Number.parseFloat(style.width) * devicePixelRatio),
+          height: Math.round(Number.parseFloat(style.height) * devicePixelRatio),
+        };
+        const scaledDecodeAlone = await timedScaledDecode(bytes, box);
         const decodeAlone = await timedDecode(bytes);
         return {
           value: painted - start,
@@ -181,6 +241,10 @@ export default [
             "painted after that frame": { value: painted - slidEndFrame, unit: "ms", limit: 0 },
             "slide ended (DOM)": { value: slidEnd - start, unit: "ms" },
             "result bytes": { value: bytes.length / 1e6, unit: "MB" },
+            "the result view's decode alone (worker, to cover its box)": {
+              value: scaledDecodeAlone,
+              unit: "ms",
+            },
             "the result's decode alone (img.decode)": { value: decodeAlone, unit: "ms" },
           },
         };
