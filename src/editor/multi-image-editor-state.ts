@@ -24,7 +24,9 @@ import {
 } from "../tools/crop/aspect-ratio-state";
 import type { CropViewState } from "../tools/crop/crop-operation";
 import type { CropViewHandle } from "../tools/crop/crop-view";
+import { EditorScreenState } from "./editor-screen-state";
 import { type EditorSettings, editorSettings } from "./single-image-editor-state";
+import { StableKeys } from "./stable-keys";
 
 /**
  * The parameters of a multi image editor, fixed for the life of its screen.
@@ -146,7 +148,7 @@ function afterThisTask(): Promise<void> {
  * state.toggleCropMode();
  * const pictures = await state.done(cropImageDataWithNativeLibrary);
  */
-export class MultiImageEditorState {
+export class MultiImageEditorState extends EditorScreenState {
   readonly settings: EditorSettings;
   /** One item per picture, in screen order. */
   readonly imageItems: ImageItem[] = [];
@@ -169,17 +171,13 @@ export class MultiImageEditorState {
   private readonly cropDecoders = new WeakMap<Uint8Array, () => Promise<ScaledPicture>>();
   /** Per bytes, settles once the latest crop view decode of them has reached its view. */
   private readonly cropShown = new WeakMap<Uint8Array, Promise<void>>();
-  private readonly itemKeys = new WeakMap<ImageItem, number>();
-  private nextItemKey = 0;
-  private toolRunning = false;
+  private readonly itemKeys = new StableKeys<ImageItem>();
 
-  private version = 0;
   private drawnVersion = -1;
   private readonly drawWaiters: { version: number; resolve: () => void; reject: (e: Error) => void }[] = [];
-  private readonly listeners = new Set<() => void>();
-  private closed = false;
 
   constructor(props: MultiImageEditorProps, decoder: ScaledDecoder, pixelRatio: number) {
+    super();
     this.settings = editorSettings(props);
     this.decoding = new CardDecoding(decoder, cardDecodeBox(this.settings.viewportSize, pixelRatio));
     // Set-up, in order: the items, each loading at once and not waited for; the square start of
@@ -193,22 +191,8 @@ export class MultiImageEditorState {
     for (let i = 0; i < this.imageItems.length; i++) this.editorKeys.push({ current: null });
   }
 
-  /** For `useSyncExternalStore`: calls the listener after every change. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  /** Changes with every rebuild. */
-  readonly getVersion = (): number => this.version;
-
   /** Asks the view to draw the current state. */
-  readonly rebuild = (): void => {
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
-  };
+  readonly rebuild = (): void => this.redraw();
 
   /**
    * The view has drawn `version`, and the views inside it have run their effects: a crop view
@@ -226,10 +210,9 @@ export class MultiImageEditorState {
   /** Resolves once the view has drawn every change made so far; rejects when the screen closes first. */
   private whenDrawn(): Promise<void> {
     if (this.closed) return Promise.reject(new Error("The multi image editor has closed."));
-    if (this.drawnVersion >= this.version) return Promise.resolve();
-    return new Promise((resolve, reject) =>
-      this.drawWaiters.push({ version: this.version, resolve, reject }),
-    );
+    const version = this.getVersion();
+    if (this.drawnVersion >= version) return Promise.resolve();
+    return new Promise((resolve, reject) => this.drawWaiters.push({ version, resolve, reject }));
   }
 
   /** What the card of `item` shows now. */
@@ -239,12 +222,7 @@ export class MultiImageEditorState {
 
   /** A stable React key per item: its card keeps its views while cards before it are removed. */
   itemKey(item: ImageItem): number {
-    let key = this.itemKeys.get(item);
-    if (key === undefined) {
-      key = this.nextItemKey++;
-      this.itemKeys.set(item, key);
-    }
-    return key;
+    return this.itemKeys.of(item);
   }
 
   /**
@@ -360,20 +338,6 @@ export class MultiImageEditorState {
   }
 
   /**
-   * Runs one tool's flow at a time: a second tap that lands before the first tool's page covers
-   * the screen would open a second page over it.
-   */
-  async runTool(flow: () => Promise<void>): Promise<void> {
-    if (this.toolRunning) return;
-    this.toolRunning = true;
-    try {
-      await flow();
-    } finally {
-      this.toolRunning = false;
-    }
-  }
-
-  /**
    * Done's list, one picture per card that can be read, in order: in crop mode each card's crop
    * (`crop`, run strictly one after another), otherwise each item's current bytes. A picture that
    * cannot be read is left out. Rejects, with nothing returned, when a crop fails or a card's crop
@@ -412,11 +376,6 @@ export class MultiImageEditorState {
     return view;
   }
 
-  /** Reopens a state whose view was taken down and put up again (React's development double mount). */
-  reopen(): void {
-    this.closed = false;
-  }
-
   /** The screen went away: the items and keys are let go, and a Done still waiting gives up. */
   close(): void {
     this.closed = true;
@@ -428,9 +387,5 @@ export class MultiImageEditorState {
       this.imageItems.length = 0;
       this.editorKeys.length = 0;
     });
-  }
-
-  get isClosed(): boolean {
-    return this.closed;
   }
 }

@@ -14,8 +14,10 @@ import {
   type Layer,
 } from "../model/models";
 import { type CanvasSizing, computeCanvasSizing, stackSize, toggledFlipAngle } from "./canvas-sizing";
+import { EditorScreenState } from "./editor-screen-state";
 import { paintLayerStack } from "./layer-stack-painter";
 import { changesOrientation, sizeOnCanvas } from "./picture-orientation";
+import { StableKeys } from "./stable-keys";
 
 /**
  * The parameters of a single image editor, fixed for the life of its screen.
@@ -84,7 +86,7 @@ export type PictureStatus = "loading" | "ready" | "failed";
  * state.rotate();
  * const png = await state.getMergedImage();
  */
-export class SingleImageEditorState {
+export class SingleImageEditorState extends EditorScreenState {
   readonly settings: EditorSettings;
   /** The decoding worker, the PNG encoder and the shared decodes this editor and its tools use. */
   readonly codecs: PictureCodecs;
@@ -108,24 +110,20 @@ export class SingleImageEditorState {
   /** "failed" when the latest picture could not be decoded: the editor then has nothing to return. */
   status: PictureStatus = "loading";
   private editingArea: Size | undefined;
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
-  private closed = false;
   private edited = false;
   /**
    * Whether the decode of `currentImage` is this editor's own (it read the file or bytes itself),
    * to close when a new picture replaces it; one shared with a handed item is its owner's.
    */
   private ownsDecode = false;
-  private toolRunning = false;
   private started = false;
-  private readonly layerKeys = new WeakMap<Layer, number>();
-  private nextLayerKey = 0;
+  private readonly layerKeys = new StableKeys<Layer>();
 
   /** Picture changes under way (a load into the canvas); a capture waits for them. */
   private readonly changes = new Set<Promise<unknown>>();
 
   constructor(settings: EditorSettings, codecs: PictureCodecs) {
+    super();
     this.settings = settings;
     this.codecs = codecs;
     this.currentImage = new ImageItem(undefined, undefined, codecs);
@@ -145,25 +143,13 @@ export class SingleImageEditorState {
     return change;
   }
 
-  /** For `useSyncExternalStore`: calls the listener after every change. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  /** Changes with every rebuild. */
-  readonly getVersion = (): number => this.version;
-
   /** Asks the view to draw the current state. */
   readonly rebuild = (): void => {
     // Layer tools and dialogs change the lists and then ask for a rebuild: a layer or any history
     // on the canvas means that something was added since the editor opened.
     const { layers, undoLayers, removedLayers } = this.editorLayers;
     if (layers.length > 1 || undoLayers.length > 0 || removedLayers.length > 0) this.edited = true;
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
+    this.redraw();
   };
 
   /**
@@ -379,20 +365,6 @@ export class SingleImageEditorState {
   }
 
   /**
-   * Runs one tool's flow at a time: a second tap that lands before the loading overlay covers the
-   * bar would otherwise open a second tool page over the first.
-   */
-  async runTool(flow: () => Promise<void>): Promise<void> {
-    if (this.toolRunning) return;
-    this.toolRunning = true;
-    try {
-      await flow();
-    } finally {
-      this.toolRunning = false;
-    }
-  }
-
-  /**
    * A PNG of the canvas at the picture's own pixel size; none when there is no picture to capture.
    * Rejects when it cannot be made, and when `signal` gives it up.
    */
@@ -433,17 +405,7 @@ export class SingleImageEditorState {
    * while layers below it are removed, and when it leaves the canvas and comes back.
    */
   layerKey(layer: Layer): number {
-    let key = this.layerKeys.get(layer);
-    if (key === undefined) {
-      key = this.nextLayerKey++;
-      this.layerKeys.set(layer, key);
-    }
-    return key;
-  }
-
-  /** Reopens a state whose view was taken down and put up again (React's development double mount). */
-  reopen(): void {
-    this.closed = false;
+    return this.layerKeys.of(layer);
   }
 
   /**
@@ -457,9 +419,5 @@ export class SingleImageEditorState {
     queueMicrotask(() => {
       if (this.closed) this.codecs.releasePictures();
     });
-  }
-
-  get isClosed(): boolean {
-    return this.closed;
   }
 }
