@@ -30,7 +30,8 @@ test.describe("pictures the editor cannot open", () => {
 
       await pickInEditor(page, file);
       await expect(page.getByText(cannotOpen, { exact: true })).toBeVisible();
-      await expect(page.locator("canvas")).toHaveCount(0);
+      // the editor draws no canvas (the result beneath, on the home screen, is one)
+      await expect(page.locator("canvas:not([role='img'])")).toHaveCount(0);
       await tapDone(page);
       await expect(page.getByRole("heading", { name: "Edit", exact: true })).toBeHidden();
       await expect(resultImage(page)).toHaveCount(0);
