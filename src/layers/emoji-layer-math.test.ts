@@ -1,14 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { Offset } from "../geometry/geometry";
-import {
-  applyEmojiGesture,
-  type EmojiGestureUpdate,
-  emojiBaseline,
-  screenDeltaToLocal,
-} from "./emoji-layer-math";
+import { applyEmojiGesture, emojiBaseline, screenDeltaToLocal } from "./emoji-layer-math";
+import type { LayerGestureUpdate } from "./layer-math";
 
 const still = { dx: 0, dy: 0 };
-const twoFingers = (scale: number): EmojiGestureUpdate => ({
+const twoFingers = (scale: number): LayerGestureUpdate => ({
   pointerCount: 2,
   focalPointDelta: still,
   scale,

@@ -7,54 +7,32 @@
  * line `emojiLineHeightFactor` times the size tall and as wide as the emoji's advance. The margin
  * takes room and turns with the box, but takes no touches.
  */
-import type { Offset } from "../geometry/geometry";
+import {
+  baselineInLine,
+  type LayerGestureTarget,
+  type LayerGestureUpdate,
+  moveAndResize,
+} from "./layer-math";
 
 export const emojiMargin = 64;
 /** A fixed line height, so that screen and canvas put the glyph at the same height in its line. */
 export const emojiLineHeightFactor = 1.2;
 
-/** The fields of an emoji layer that its gestures change. */
-export interface EmojiGestureTarget {
-  offset: Offset;
-  size: number;
-}
-
-/** What one update of a scale gesture tells an emoji layer. */
-export interface EmojiGestureUpdate {
-  readonly pointerCount: number;
-  /** The focal point's movement since the previous update, in the canvas's own coordinates. */
-  readonly focalPointDelta: { readonly dx: number; readonly dy: number };
-  /** The pointers' span against their span when the gesture began. */
-  readonly scale: number;
-}
-
 /**
- * Applies one gesture update to an emoji layer, from `baseSize` (its size when it was last drawn):
- * - one pointer moves the layer by the focal point's movement;
- * - two set the size to `baseSize` + 5·s when the scale s is above 1 and `baseSize` − 5·s
- *   otherwise (s = 1 included), so every update adds or takes away about five pixels; the
- *   gesture's turn is ignored;
- * - three or more change nothing.
- * Nothing is bounded. Returns whether the layer changed.
+ * Applies one gesture update to an emoji layer, from `baseSize` (its size when it was last drawn),
+ * as `moveAndResize` does with a step of five pixels: one pointer moves it by the focal point's
+ * movement, given in the canvas's own coordinates; two resize it by about five pixels an update,
+ * the gesture's turn ignored; three or more change nothing. Returns whether the layer changed.
  *
  * @example
  * applyEmojiGesture(layer, 30, { pointerCount: 2, focalPointDelta: { dx: 0, dy: 0 }, scale: 1.2 }); // size 36
  */
 export function applyEmojiGesture(
-  layer: EmojiGestureTarget,
+  layer: LayerGestureTarget,
   baseSize: number,
-  update: EmojiGestureUpdate,
+  update: LayerGestureUpdate,
 ): boolean {
-  if (update.pointerCount === 1) {
-    layer.offset = layer.offset.translate(update.focalPointDelta.dx, update.focalPointDelta.dy);
-    return true;
-  }
-  if (update.pointerCount === 2) {
-    const s = update.scale;
-    layer.size = s > 1 ? baseSize + 5 * s : baseSize - 5 * s;
-    return true;
-  }
-  return false;
+  return moveAndResize(layer, baseSize, update, 5);
 }
 
 /** Whether an emoji of this size draws anything: none does at zero or below. */
@@ -67,12 +45,9 @@ export function emojiLineHeight(size: number): number {
   return size * emojiLineHeightFactor;
 }
 
-/**
- * Where the baseline lies below the line's top: the font's ascent and descent centred in the
- * line, the leading above them rounded down to a whole pixel as the page's layout does.
- */
+/** Where the baseline lies below the top of the emoji's line (see `baselineInLine`). */
 export function emojiBaseline(size: number, ascent: number, descent: number): number {
-  return Math.floor((emojiLineHeight(size) - (ascent + descent)) / 2) + ascent;
+  return baselineInLine(emojiLineHeight(size), ascent, descent);
 }
 
 /**

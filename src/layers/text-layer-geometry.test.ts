@@ -2,7 +2,6 @@ import { describe, expect, it } from "vitest";
 import { Offset } from "../geometry/geometry";
 import {
   applyTextGesture,
-  baselineInLine,
   cssTextAlign,
   lineStart,
   type TextGestureTarget,
@@ -102,14 +101,5 @@ describe("the text's box", () => {
   ] as const)("aligns a line of 40 within 100 %s at %d", (align, start, css) => {
     expect(lineStart(align, 40, 100)).toBe(start);
     expect(cssTextAlign(align)).toBe(css);
-  });
-
-  it("centres the font in the line with the leading above it rounded down", () => {
-    // 24 high, ascent 19 + descent 5: no leading
-    expect(baselineInLine(24, 19, 5)).toBe(19);
-    // 30 high: 6 of leading, 3 above
-    expect(baselineInLine(30, 19, 5)).toBe(22);
-    // 25.8 high: 1.8 of leading, 0.9 rounded down to 0 above
-    expect(baselineInLine(25.8, 19, 5)).toBe(19);
   });
 });

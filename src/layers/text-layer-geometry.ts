@@ -7,8 +7,11 @@
  * text), each line `lineHeightFactor` times the size tall, with `textBoxPadding` around them and
  * corners rounded by `textBoxRadius`. Lines are aligned within the width of the longest one.
  */
-import type { Offset } from "../geometry/geometry";
 import type { TextAlign } from "../model/models";
+import { type LayerGestureTarget, type LayerGestureUpdate, moveAndResize } from "./layer-math";
+
+/** The text's view places its lines' baselines with the same arithmetic as the emoji layer. */
+export { baselineInLine } from "./layer-math";
 
 export const textBoxPadding = 5;
 export const textBoxRadius = 10;
@@ -59,14 +62,6 @@ export function cssTextAlign(align: TextAlign): "left" | "center" | "right" {
   return align === "right" || align === "end" ? "right" : "left";
 }
 
-/**
- * Where the baseline of a line lies below the line's top: the font's ascent and descent centred
- * in the line, the leading above it rounded down to a whole pixel as the page's layout does.
- */
-export function baselineInLine(lineHeight: number, ascent: number, descent: number): number {
-  return Math.floor((lineHeight - (ascent + descent)) / 2) + ascent;
-}
-
 /** The box of a text whose lines are `lineWidths` wide, at `size`. */
 export function textBoxSize(lineWidths: readonly number[], size: number): { width: number; height: number } {
   const width = Math.max(0, ...lineWidths);
@@ -77,30 +72,21 @@ export function textBoxSize(lineWidths: readonly number[], size: number): { widt
 }
 
 /** The fields of a text layer that its gestures change. */
-export interface TextGestureTarget {
-  offset: Offset;
-  size: number;
+export interface TextGestureTarget extends LayerGestureTarget {
   rotation: number;
 }
 
 /** What one update of a scale gesture tells a text layer. */
-export interface TextGestureUpdate {
-  readonly pointerCount: number;
-  /** The focal point's movement since the previous update. */
-  readonly focalPointDelta: { readonly dx: number; readonly dy: number };
-  /** The pointers' span against their span when the gesture began. */
-  readonly scale: number;
+export interface TextGestureUpdate extends LayerGestureUpdate {
   /** Radians turned since the gesture began. */
   readonly rotation: number;
 }
 
 /**
- * Applies one gesture update to a text layer, from `baseSize` (its size when it was last drawn):
- * - one pointer moves the layer by the focal point's movement;
- * - two set the size to `baseSize` + s when the scale s is above 1 and `baseSize` − s otherwise,
- *   so that every update adds or takes away about one pixel, and set the turn to the gesture's
- *   own angle since it began (a new gesture starts again from 0);
- * - three or more change nothing.
+ * Applies one gesture update to a text layer, from `baseSize` (its size when it was last drawn),
+ * as `moveAndResize` does with a step of one pixel: one pointer moves it by the focal point's
+ * movement; two resize it by about one pixel an update, and set the turn to the gesture's own
+ * angle since it began (a new gesture starts again from 0); three or more change nothing.
  * Nothing is bounded: a text can leave the canvas, and its size can reach zero and below.
  * Returns whether the layer changed.
  */
@@ -109,15 +95,6 @@ export function applyTextGesture(
   baseSize: number,
   update: TextGestureUpdate,
 ): boolean {
-  if (update.pointerCount === 1) {
-    layer.offset = layer.offset.translate(update.focalPointDelta.dx, update.focalPointDelta.dy);
-    return true;
-  }
-  if (update.pointerCount === 2) {
-    const s = update.scale;
-    layer.size = s > 1 ? baseSize + s : baseSize - s;
-    layer.rotation = update.rotation;
-    return true;
-  }
-  return false;
+  if (update.pointerCount === 2) layer.rotation = update.rotation;
+  return moveAndResize(layer, baseSize, update, 1);
 }
