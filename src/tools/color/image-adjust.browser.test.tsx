@@ -4,18 +4,13 @@ import { flatPng } from "../../test-support/pictures";
 import { colourDistance, decodePixels, pixelAt } from "../../test-support/pixels";
 import { makeAdjustFilter } from "./color-adjust-state";
 import { applyColorMatrix } from "./color-matrix";
-import {
-  confirmWithFailingCapture,
-  type OpenColorScreenOptions,
-  openColorScreen,
-  setUpColorScreenTests,
-} from "./color-tool-test-support";
+import { confirmWithFailingCapture, openColorScreen, setUpColorScreenTests } from "./color-tool-test-support";
 import { patchColors, patchesPng, twoFrames } from "./filter-test-fixtures";
 import { ImageAdjust } from "./image-adjust";
 
 const setPixelRatio = setUpColorScreenTests();
 
-async function open(image: Uint8Array, options?: OpenColorScreenOptions) {
+async function open(image: Uint8Array, options?: { waitForPicture?: boolean }) {
   const screen = await openColorScreen(
     <ImageAdjust image={image} darkMode />,
     "Adjust",

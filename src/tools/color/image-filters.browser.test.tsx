@@ -6,12 +6,7 @@ import { flatPng } from "../../test-support/pictures";
 import { colourDistance, decodePixels, pixelAt } from "../../test-support/pixels";
 import { waitUntil } from "../../test-support/waiting";
 import { applyColorBlocksToPixel } from "./color-matrix";
-import {
-  confirmWithFailingCapture,
-  type OpenColorScreenOptions,
-  openColorScreen,
-  setUpColorScreenTests,
-} from "./color-tool-test-support";
+import { confirmWithFailingCapture, openColorScreen, setUpColorScreenTests } from "./color-tool-test-support";
 import { filterCatalogue, filterLabel } from "./filter-catalogue";
 import { byName, patchColors, patchesPng, twoFrames } from "./filter-test-fixtures";
 import { ImageFilters } from "./image-filters";
@@ -21,7 +16,7 @@ const setPixelRatio = setUpColorScreenTests();
 /** The picture services the screens under test share with the pictures they are handed. */
 const codecs = new PictureCodecs();
 
-async function open(image: Uint8Array, options?: OpenColorScreenOptions) {
+async function open(image: Uint8Array, options?: { waitForPicture?: boolean }) {
   const screen = await openColorScreen(<ImageFilters image={image} darkMode />, "Filters", "filter-preview", {
     ...options,
     codecs,
