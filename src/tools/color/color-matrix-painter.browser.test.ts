@@ -89,6 +89,8 @@ describe.each(["svg", "pixels"] as const)("paintFilterAppliedImage by %s", (meth
     };
     const whole = paintBand(0, height);
     expect(joinBands()).toEqual(whole);
+    // a painting handed no pass lets go of the one it filtered through
+    expect(document.querySelector("filter")).toBeNull();
     // the filtering kept from band to band, bands of three heights, gives the same, and
     // leaves nothing in the document once let go
     const pass = new SvgFilterPass();

@@ -153,52 +153,13 @@ function hiddenSvg(): SVGSVGElement {
 }
 
 /**
- * Runs `draw` with the filters in the document (canvases resolve `url(#…)` there), and takes
- * them out again afterwards.
- */
-export function withSvgFilters<T>(filters: readonly SVGFilterElement[], draw: () => T): T {
-  const svg = hiddenSvg();
-  svg.append(...filters);
-  document.body.append(svg);
-  try {
-    return draw();
-  } finally {
-    svg.remove();
-  }
-}
-
-/**
- * The picture fitted into `placed` through the matrices, on a new window canvas of `width` x
- * `height`, by an sRGB `feColorMatrix` chain set as the canvas filter: the same primitives as on
- * screen, within one level of `applyColorBlocks` and several times faster than it. The filter
- * element lives in the document only while the picture is drawn.
- */
-function filterWithSvg(
-  source: PaintSource,
-  matrices: readonly ColorMatrix[],
-  placed: PaintBox,
-  width: number,
-  height: number,
-  fit: ImageFit,
-): HTMLCanvasElement {
-  const canvas = Object.assign(document.createElement("canvas"), { width, height });
-  // on the CPU, where the capture's bands are read back for the PNG
-  const ctx = canvas.getContext("2d", { willReadFrequently: true });
-  if (!ctx) throw new Error("No 2D canvas for a colour capture.");
-  const filter = svgFilterElement(matrices, width, height);
-  withSvgFilters([filter], () => {
-    ctx.filter = `url(#${filter.id})`;
-    drawFitted(ctx, source, placed, fit);
-  });
-  return canvas;
-}
-
-/**
- * The SVG filtering of one capture, kept from band to band: a capture painted in bands filters
+ * The SVG filtering of one capture, kept from band to band. It draws the picture through an sRGB
+ * `feColorMatrix` chain set as the canvas filter: the same primitives as on screen, within one
+ * level of `applyColorBlocks` and several times faster than it. A capture painted in bands filters
  * each band, and putting a filter into the document (which restyles it) and making a canvas for
  * every band cost more than filtering the band's pixels. The filters stay in the document, and the
  * canvas is kept, until `release()`, or until the pass has not been used for a second (a capture
- * given up half-way).
+ * given up half-way). A painting handed no pass filters through one of its own, let go once drawn.
  *
  * @example
  * const pass = new SvgFilterPass();
@@ -310,35 +271,42 @@ export function paintColorMatrixImage(
   }
   if (opacity <= 0) return;
   const method = options.method ?? (canvasTakesSvgFilters() ? "svg" : "pixels");
-  const filter = method === "pixels" ? filterPixels : pass ? pass.filter.bind(pass) : filterWithSvg;
-  const t = ctx.getTransform();
-  ctx.save();
-  ctx.globalAlpha *= Math.min(1, opacity);
-  if (t.b !== 0 || t.c !== 0 || t.a <= 0 || t.d <= 0) {
-    // turned or mirrored: filter the whole box at the device size and let the transform place it
-    const width = Math.max(1, Math.round(box.width * pixelRatio));
-    const height = Math.max(1, Math.round(box.height * pixelRatio));
-    const filtered = filter(source, matrices, { x: 0, y: 0, width, height }, width, height, fit);
-    ctx.drawImage(filtered, box.x, box.y, box.width, box.height);
-  } else {
-    // the box in the canvas's pixels, cut to what the canvas holds
-    const left = t.a * box.x + t.e;
-    const top = t.d * box.y + t.f;
-    const x0 = Math.max(0, Math.floor(left));
-    const y0 = Math.max(0, Math.floor(top));
-    const x1 = Math.min(ctx.canvas.width, Math.ceil(left + t.a * box.width));
-    const y1 = Math.min(ctx.canvas.height, Math.ceil(top + t.d * box.height));
-    if (x1 > x0 && y1 > y0) {
-      const placed = { x: left - x0, y: top - y0, width: t.a * box.width, height: t.d * box.height };
-      const filtered = filter(source, matrices, placed, x1 - x0, y1 - y0, fit);
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.beginPath();
-      ctx.rect(left, top, placed.width, placed.height);
-      ctx.clip();
-      ctx.drawImage(filtered, x0, y0);
+  // without the capture's pass, a pass of this one painting, let go once it is drawn
+  const own = method === "svg" && !pass ? new SvgFilterPass() : undefined;
+  const svgPass = pass ?? own;
+  const filter = svgPass ? svgPass.filter.bind(svgPass) : filterPixels;
+  try {
+    const t = ctx.getTransform();
+    ctx.save();
+    ctx.globalAlpha *= Math.min(1, opacity);
+    if (t.b !== 0 || t.c !== 0 || t.a <= 0 || t.d <= 0) {
+      // turned or mirrored: filter the whole box at the device size and let the transform place it
+      const width = Math.max(1, Math.round(box.width * pixelRatio));
+      const height = Math.max(1, Math.round(box.height * pixelRatio));
+      const filtered = filter(source, matrices, { x: 0, y: 0, width, height }, width, height, fit);
+      ctx.drawImage(filtered, box.x, box.y, box.width, box.height);
+    } else {
+      // the box in the canvas's pixels, cut to what the canvas holds
+      const left = t.a * box.x + t.e;
+      const top = t.d * box.y + t.f;
+      const x0 = Math.max(0, Math.floor(left));
+      const y0 = Math.max(0, Math.floor(top));
+      const x1 = Math.min(ctx.canvas.width, Math.ceil(left + t.a * box.width));
+      const y1 = Math.min(ctx.canvas.height, Math.ceil(top + t.d * box.height));
+      if (x1 > x0 && y1 > y0) {
+        const placed = { x: left - x0, y: top - y0, width: t.a * box.width, height: t.d * box.height };
+        const filtered = filter(source, matrices, placed, x1 - x0, y1 - y0, fit);
+        ctx.setTransform(1, 0, 0, 1, 0, 0);
+        ctx.beginPath();
+        ctx.rect(left, top, placed.width, placed.height);
+        ctx.clip();
+        ctx.drawImage(filtered, x0, y0);
+      }
     }
+    ctx.restore();
+  } finally {
+    own?.release();
   }
-  ctx.restore();
 }
 
 /**
