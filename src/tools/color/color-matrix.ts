@@ -171,24 +171,16 @@ export function applyColorBlocksToPixel(
   return out;
 }
 
+/**
+ * The entries that are 0 in a matrix that maps each channel on its own and leaves alpha as it is:
+ * in each colour row the weights of the other three channels, in the alpha row the weights of the
+ * colours and the offset.
+ */
+const perChannelZeros = [1, 2, 3, 5, 7, 8, 10, 11, 13, 15, 16, 17, 19];
+
 /** Whether a matrix maps each channel on its own (no cross terms) and leaves alpha as it is. */
 function isPerChannel(m: ColorMatrix): boolean {
-  return (
-    m[1] === 0 &&
-    m[2] === 0 &&
-    m[3] === 0 &&
-    m[5] === 0 &&
-    m[7] === 0 &&
-    m[8] === 0 &&
-    m[10] === 0 &&
-    m[11] === 0 &&
-    m[13] === 0 &&
-    m[15] === 0 &&
-    m[16] === 0 &&
-    m[17] === 0 &&
-    m[18] === 1 &&
-    m[19] === 0
-  );
+  return m[18] === 1 && perChannelZeros.every((i) => m[i] === 0);
 }
 
 /**
