@@ -4,7 +4,7 @@
  * Every view draws the one decode of its bytes (see `DecodedImageProvider`) into a <canvas> of the
  * view's own device size, so each canvas holds only the pixels it shows; the drawings go through
  * the screen's `FilterDrawings`, so that views of one size share one resampling. The colour work is an SVG filter of one `feColorMatrix` per
- * matrix, referenced by CSS `filter`, so moving a slider changes an attribute or an opacity and
+ * matrix (`SvgColorMatrixFilter`), referenced by CSS `filter`, so moving a slider changes an attribute or an opacity and
  * the browser re-filters while compositing; no pixel is touched in JavaScript. The chain works in
  * sRGB: in the default linearRGB the results are off by up to 74 levels. Captures paint the same
  * with `paintColorMatrixImage`.
@@ -20,10 +20,10 @@ import {
   useState,
 } from "react";
 import type { ColorMatrix, ColorMatrixFilter } from "./color-matrix";
-import { toSvgColorMatrixValues } from "./color-matrix";
 import type { ImageFit, PaintSource } from "./color-matrix-painter";
 import { useDecodedPicture } from "./decoded-picture";
 import { FilterDrawings } from "./filter-drawings";
+import { SvgColorMatrixFilter } from "./svg-color-matrix-filter";
 
 const FilterDrawingsContext = createContext<FilterDrawings | undefined>(undefined);
 
@@ -113,17 +113,7 @@ export function ColorMatrixImage(props: ColorMatrixImageProps): ReactNode {
     >
       {filtered ? (
         <svg aria-hidden="true" width="0" height="0" style={{ position: "absolute" }}>
-          <filter id={filterId} x="0" y="0" width="1" height="1" colorInterpolationFilters="sRGB">
-            {matrices.map((matrix, i) => (
-              <feColorMatrix
-                // biome-ignore lint/suspicious/noArrayIndexKey: the chain's order is its identity
-                key={i}
-                type="matrix"
-                colorInterpolationFilters="sRGB"
-                values={toSvgColorMatrixValues(matrix)}
-              />
-            ))}
-          </filter>
+          <SvgColorMatrixFilter id={filterId} matrices={matrices} />
         </svg>
       ) : null}
       <PictureCanvas

@@ -14,9 +14,10 @@
 import type { CSSProperties, ReactNode } from "react";
 import { createContext, useContext, useId, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { onRadioGroupKeyDown } from "../radio-keys";
-import { type ColorMatrixFilter, toSvgColorMatrixValues } from "./color-matrix";
+import type { ColorMatrixFilter } from "./color-matrix";
 import { type PaintSource, renderFitted } from "./color-matrix-painter";
 import { filterCatalogue } from "./filter-catalogue";
+import { SvgColorMatrixFilter } from "./svg-color-matrix-filter";
 
 /** The corner radius of a thumbnail's box, border included. */
 const thumbnailRadius = 6;
@@ -164,25 +165,7 @@ export function ThumbnailStrip(props: { picture: PaintSource | undefined; childr
       <svg aria-hidden="true" width="0" height="0" style={{ position: "absolute" }}>
         {filterCatalogue.map((filter, i) =>
           filter.blocks.length === 0 ? null : (
-            <filter
-              key={filter.name}
-              id={`${prefix}-${i}`}
-              x="0"
-              y="0"
-              width="1"
-              height="1"
-              colorInterpolationFilters="sRGB"
-            >
-              {filter.blocks.map((matrix, k) => (
-                <feColorMatrix
-                  // biome-ignore lint/suspicious/noArrayIndexKey: the chain's order is its identity
-                  key={k}
-                  type="matrix"
-                  colorInterpolationFilters="sRGB"
-                  values={toSvgColorMatrixValues(matrix)}
-                />
-              ))}
-            </filter>
+            <SvgColorMatrixFilter key={filter.name} id={`${prefix}-${i}`} matrices={filter.blocks} />
           ),
         )}
       </svg>
