@@ -134,6 +134,27 @@ describe("editImage", () => {
     expect(mounted).toBe(false);
   });
 
+  it("resolves with no picture when the host aborts while the picture is encoded as asked", async () => {
+    const controller = new AbortController();
+    const result = editImage(await squarePng(600), {
+      signal: controller.signal,
+      output: { type: "image/jpeg" },
+    });
+    await editorReady("the editor");
+    // the editor takes itself off the page before it encodes the picture: the abort comes then
+    const watch = new MutationObserver(() => {
+      if (document.querySelector("[data-norvel-editor]") === null) controller.abort();
+    });
+    watch.observe(document.body, { childList: true });
+    try {
+      await page.getByRole("button", { name: "Done" }).click();
+      expect(await within(result, "the editor closing")).toBeUndefined();
+      expect(controller.signal.aborted).toBe(true);
+    } finally {
+      watch.disconnect();
+    }
+  });
+
   it("keeps the page's CSS out of the editor and the editor's styles out of the page", async () => {
     const hostile = document.createElement("style");
     hostile.textContent =

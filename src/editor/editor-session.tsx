@@ -51,5 +51,7 @@ export async function runEditor(
     host.remove();
   }
   if (edited === undefined || signal?.aborted) return undefined;
-  return encodeOutput(edited, output);
+  const picture = await encodeOutput(edited, output);
+  // an abort while the picture was encoded as asked still means no picture
+  return signal?.aborted ? undefined : picture;
 }
