@@ -56,7 +56,9 @@ describe("BarColorPicker", () => {
     // Each move is awaited before the next: the browser hands the page moves that come within one
     // frame as one, at the last place.
     await touch("touchMove", element, { x: -60, y: 300 });
-    await expect.poll(() => reported.length, { message: "the drag left of the bar was not reported" }).toBe(2);
+    await expect
+      .poll(() => reported.length, { message: "the drag left of the bar was not reported" })
+      .toBe(2);
     await touch("touchMove", element, { x: 600, y: -200 });
     await expect
       .poll(() => reported, { message: "the drag beyond the bar was not reported" })
