@@ -207,10 +207,18 @@ export class CropController {
     this.restart();
   }
 
-  /** Zoom and pan reset, frame back to the initial frame of the ratio. */
+  /**
+   * Zoom and pan reset, frame back to the initial frame of the ratio. The fingers down are
+   * forgotten with the gesture they made, in this controller and in the pan-and-pinch tracker: what
+   * they held is laid out anew (and after a resize their positions are measured from a stale
+   * origin), so one held on takes no part in later gestures, and its lift is ignored.
+   */
   private restart(): void {
     this.cancelSettle();
     this.gesture = { kind: "none" };
+    this.pointers.clear();
+    this.transform.cancel();
+    this.active = false;
     this.layoutInset = this.settings.inset;
     this.layout =
       this.viewSize && this.imageSize
@@ -308,11 +316,11 @@ export class CropController {
   private readonly onPointerUp = (event: PointerEvent): void => {
     if (!this.pointers.delete(event.pointerId)) return;
     const gesture = this.gesture;
+    // The tracker lets go of every lifted finger it holds, whatever the gesture is now.
+    this.transform.pointerUp(event.pointerId);
     if (gesture.kind === "handle" && gesture.pointerId === event.pointerId) {
       this.gesture = { kind: "none" };
       this.scheduleSettle();
-    } else if (gesture.kind === "transform") {
-      this.transform.pointerUp(event.pointerId);
     }
     if (this.pointers.size === 0) {
       this.gesture = { kind: "none" };

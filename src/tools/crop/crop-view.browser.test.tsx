@@ -81,14 +81,16 @@ async function mount(bytes: Uint8Array, aspectRatio?: number) {
     canvas: () => part("crop-picture") as HTMLCanvasElement,
     shades: () => [...root.querySelectorAll<HTMLElement>('[data-testid="crop-shade"]')],
     thirds: () => part("crop-thirds"),
-    rerender: (ratio?: number) =>
+    rerender: (ratio?: number, size: { width: number; height: number } = view) =>
       screen.rerender(
-        <div style={{ width: view.width, height: view.height, background: "#000" }}>
+        <div style={{ width: size.width, height: size.height, background: "#000" }}>
           <CropView ref={ref} bytes={bytes} aspectRatio={ratio} style={{ width: "100%", height: "100%" }} />
         </div>,
       ),
   };
 }
+
+type Mounted = Awaited<ReturnType<typeof mount>>;
 
 async function laidOut(bytes: Uint8Array, aspectRatio?: number) {
   const mounted = await mount(bytes, aspectRatio);
@@ -240,6 +242,67 @@ describe("CropView gestures", () => {
     // Within a handle's reach of the frame, though off the picture, the handle is taken.
     expect(v.fingers.down(1, 206, 145)).toBe(true);
     v.fingers.up(1, 206, 145);
+  });
+
+  // A restart (a new ratio, a new view size) while a finger holds the picture ends that finger's
+  // gesture: lifted then or held on, it takes no part in the next one. Finger 1 holds the picture
+  // away from where finger 3 later drags it, so a finger kept by mistake turns the drag into a pinch.
+  const restarts = [
+    {
+      cause: "a new ratio",
+      ratio: undefined,
+      restart: (v: Mounted) => v.rerender(16 / 9),
+      // 16:9 on the fitted picture: its full width, 209.25 high, centred
+      picture: fitted,
+      frame: { left: 20, top: 195.375, right: 392, bottom: 404.625 },
+      drag: { from: [250, 350], to: [250, 380] },
+      dragged: { left: 20, top: 190.5, right: 392, bottom: 469.5 },
+    },
+    {
+      cause: "a narrower view",
+      ratio: 1,
+      restart: async (v: Mounted) => {
+        await v.rerender(1, { width: 312, height: view.height });
+        await waitUntil(
+          () => Math.abs(v.picture().right - 292) < 0.5,
+          "the crop view laid out again for 312 px",
+        );
+      },
+      // inset area (20, 20)-(292, 580): the picture fits at 0.68, 272x204
+      picture: { left: 20, top: 198, right: 292, bottom: 402 },
+      frame: { left: 54, top: 198, right: 258, bottom: 402 },
+      drag: { from: [160, 330], to: [130, 330] },
+      dragged: { left: -10, top: 198, right: 262, bottom: 402 },
+    },
+  ] as const;
+  const cases = restarts.flatMap((c) => [
+    { ...c, held: false },
+    { ...c, held: true },
+  ]);
+
+  it.each(cases)("after $cause under a finger (held on: $held), one finger drags the picture", async (c) => {
+    const v = await laidOut(quadrants, c.ratio);
+    expect(v.fingers.down(1, 150, 250)).toBe(true);
+    v.fingers.move(1, 155, 255);
+    await c.restart(v);
+    expectBox(v.picture(), c.picture);
+    expectBox(v.frame(), c.frame);
+    expect(getComputedStyle(v.shades()[0]).opacity).toBe("0.8");
+    if (c.held) {
+      v.fingers.move(1, 170, 270);
+      expectBox(v.picture(), c.picture);
+    } else {
+      v.fingers.up(1, 155, 255);
+    }
+
+    const [x0, y0] = c.drag.from;
+    const [x1, y1] = c.drag.to;
+    expect(v.fingers.down(3, x0, y0)).toBe(true);
+    for (let i = 1; i <= 5; i++) v.fingers.move(3, x0 + ((x1 - x0) * i) / 5, y0 + ((y1 - y0) * i) / 5);
+    v.fingers.up(3, x1, y1);
+    expectBox(v.picture(), c.dragged);
+    if (c.held) v.fingers.up(1, 170, 270);
+    expect(getComputedStyle(v.shades()[0]).opacity).toBe("0.8");
   });
 
   it("never draws the picture again while fingers move it", async () => {
