@@ -16,10 +16,12 @@ interface StackProps {
   readonly editorLayers: EditorLayers;
   readonly rendered: (layer: Layer) => void;
   readonly redrawn: () => void;
+  /** The canvas's flip and turn on the screen, as the editor's canvas box has them. */
+  readonly transform?: string;
 }
 
 /** A layer stack like the editor's canvas, over a floor that stands for what lies beneath. */
-function Stack({ editorLayers, rendered, redrawn }: StackProps) {
+function Stack({ editorLayers, rendered, redrawn, transform }: StackProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const context = {
     stack: stackSize,
@@ -31,7 +33,7 @@ function Stack({ editorLayers, rendered, redrawn }: StackProps) {
     },
   };
   return (
-    <div data-testid="stack" style={{ position: "relative", ...stackSize, overflow: "hidden" }}>
+    <div data-testid="stack" style={{ position: "relative", ...stackSize, overflow: "hidden", transform }}>
       <div data-testid="floor" style={{ position: "absolute", inset: 0 }} />
       <LayerStackContext.Provider value={context}>
         {editorLayers.layers.map((layer, i) => (
@@ -45,7 +47,7 @@ function Stack({ editorLayers, rendered, redrawn }: StackProps) {
   );
 }
 
-async function mountStack(layers: Layer[]) {
+async function mountStack(layers: Layer[], transform?: string) {
   const editorLayers = new EditorLayers();
   editorLayers.layers.push(...layers);
   const renders = new Map<Layer, number>();
@@ -53,6 +55,7 @@ async function mountStack(layers: Layer[]) {
   const navigator = new Navigator();
   const home = (
     <Stack
+      transform={transform}
       editorLayers={editorLayers}
       rendered={(layer) => renders.set(layer, (renders.get(layer) ?? 0) + 1)}
       redrawn={() => {
@@ -196,6 +199,29 @@ describe("EmojiLayer", () => {
     expect(layer.offset).toEqual({ dx: 65, dy: 74 });
     box.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
     await expect.element(view.screen.getByRole("dialog").getByText("Size Adjust")).toBeVisible();
+  });
+
+  it.each([
+    ["mirrored", "scaleX(-1)"],
+    ["turned a quarter", "rotate(-90deg)"],
+    ["mirrored and turned a quarter", "rotate(-90deg) scaleX(-1)"],
+  ])("follows the finger and the arrow keys on a canvas %s", async (_, transform) => {
+    const layer = new EmojiLayerData("🐢");
+    const view = await mountStack([layer], transform);
+    const box = view.emojiBoxes()[0];
+    const start = box.getBoundingClientRect();
+    const fingers = new Fingers(box);
+    fingers.drag([10, 10], [30, 20], 1); // in one move, 20 right and 10 down on the screen
+    const dragged = box.getBoundingClientRect();
+    expect(dragged.left - start.left).toBeCloseTo(20, 1);
+    expect(dragged.top - start.top).toBeCloseTo(10, 1);
+    box.focus();
+    box.dispatchEvent(new KeyboardEvent("keydown", { key: "ArrowRight", bubbles: true }));
+    const moved = () =>
+      box.getBoundingClientRect().left !== dragged.left || box.getBoundingClientRect().top !== dragged.top;
+    await waitUntil(moved, "the arrow key moved the emoji");
+    expect(box.getBoundingClientRect().left - dragged.left).toBeCloseTo(1, 1);
+    expect(box.getBoundingClientRect().top - dragged.top).toBeCloseTo(0, 1);
   });
 
   it("draws nothing and takes no touch at a size of zero or below", async () => {

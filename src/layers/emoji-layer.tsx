@@ -13,10 +13,10 @@ import {
   emojiBaseline,
   emojiLineHeight,
   emojiMargin,
-  screenDeltaToLocal,
 } from "./emoji-layer-math";
 import { defineLayerKind, type PaintEnvironment } from "./layer-kind";
 import { useLayerStack } from "./layer-stack-context";
+import { screenMoveToLocal, screenTransformOf } from "./screen-transform";
 
 /** How far a finger may wander before its touch is a drag rather than a tap. */
 const tapSlop = 8;
@@ -67,7 +67,7 @@ export function EmojiLayer(props: {
     onUpdate: (details) => {
       const state = gesture.current;
       state.travel += Math.hypot(details.focalPointDelta.dx, details.focalPointDelta.dy);
-      const delta = screenDeltaToLocal(state.toLocal, details.focalPointDelta.dx, details.focalPointDelta.dy);
+      const delta = screenMoveToLocal(state.toLocal, details.focalPointDelta.dx, details.focalPointDelta.dy);
       const changed = applyEmojiGesture(layerData, baseSize.current, {
         pointerCount: details.pointerCount,
         focalPointDelta: delta,
@@ -123,7 +123,10 @@ export function EmojiLayer(props: {
     const move = moves[event.key];
     if (move !== undefined) {
       event.preventDefault();
-      layerData.offset = layerData.offset.translate(move[0], move[1]);
+      // the arrow's way on the screen, whatever the canvas's flip and turns
+      const toScreen = screenTransformOf(emojiRef.current?.parentElement?.parentElement ?? null);
+      const { dx, dy } = screenMoveToLocal(toScreen, move[0], move[1]);
+      layerData.offset = layerData.offset.translate(dx, dy);
       rebuild();
     } else if (event.key === "Enter" || event.key === " ") {
       event.preventDefault();
@@ -174,21 +177,6 @@ export function EmojiLayer(props: {
       </span>
     </div>
   );
-}
-
-/**
- * The 2-D part of the transform from an element's coordinates to the screen: the product of the
- * linear parts of every transform on the way up. Offsets and origins do not matter to a movement.
- */
-function screenTransformOf(element: Element | null): { a: number; b: number; c: number; d: number } {
-  let matrix = new DOMMatrix();
-  for (let node = element; node !== null; node = node.parentElement) {
-    const transform = getComputedStyle(node).transform;
-    if (transform === "" || transform === "none") continue;
-    const own = new DOMMatrix(transform);
-    matrix = new DOMMatrix([own.a, own.b, own.c, own.d, 0, 0]).multiply(matrix);
-  }
-  return { a: matrix.a, b: matrix.b, c: matrix.c, d: matrix.d };
 }
 
 /**

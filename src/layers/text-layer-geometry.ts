@@ -86,7 +86,8 @@ export interface TextGestureUpdate extends LayerGestureUpdate {
  * Applies one gesture update to a text layer, from `baseSize` (its size when it was last drawn),
  * as `moveAndResize` does with a step of one pixel: one pointer moves it by the focal point's
  * movement; two resize it by about one pixel an update, and set the turn to the gesture's own
- * angle since it began (a new gesture starts again from 0); three or more change nothing.
+ * angle since it began (a new gesture starts again from 0); three or more change nothing. The
+ * movement and the angle are given in the canvas's own coordinates.
  * Nothing is bounded: a text can leave the canvas, and its size can reach zero and below.
  * Returns whether the layer changed.
  */

@@ -9,12 +9,18 @@ import { Navigator, NavigatorHost } from "../navigation/navigator";
 import { nextEvent, waitUntil } from "../test-support/waiting";
 import { LayerView } from "./layer-registry";
 import { LayerStackContext } from "./layer-stack-context";
+import { screenTransformOf } from "./screen-transform";
 import { paintTextLayer } from "./text-layer";
 
 const stackSize = { width: 412, height: 500 };
 
-function Stack(props: { editorLayers: EditorLayers; rendered: (layer: Layer) => void; redrawn: () => void }) {
-  const { editorLayers, rendered, redrawn } = props;
+function Stack(props: {
+  editorLayers: EditorLayers;
+  rendered: (layer: Layer) => void;
+  redrawn: () => void;
+  transform?: string;
+}) {
+  const { editorLayers, rendered, redrawn, transform } = props;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const context = {
     stack: stackSize,
@@ -26,7 +32,7 @@ function Stack(props: { editorLayers: EditorLayers; rendered: (layer: Layer) => 
     },
   };
   return (
-    <div data-testid="stack" style={{ position: "relative", ...stackSize, overflow: "hidden" }}>
+    <div data-testid="stack" style={{ position: "relative", ...stackSize, overflow: "hidden", transform }}>
       <div data-testid="floor" style={{ position: "absolute", inset: 0, touchAction: "none" }} />
       <LayerStackContext.Provider value={context}>
         {editorLayers.layers.map((layer, i) => (
@@ -44,7 +50,7 @@ function textLayer(text = "Hello\nthere", size = 20): TextLayerData {
   return new TextLayerData(text, size, 0xffffffff, "left");
 }
 
-async function mountStack(layers: Layer[]) {
+async function mountStack(layers: Layer[], transform?: string) {
   const editorLayers = new EditorLayers();
   editorLayers.layers.push(...layers);
   const renders = new Map<Layer, number>();
@@ -55,6 +61,7 @@ async function mountStack(layers: Layer[]) {
       navigator={navigator}
       home={
         <Stack
+          transform={transform}
           editorLayers={editorLayers}
           rendered={(layer) => renders.set(layer, (renders.get(layer) ?? 0) + 1)}
           redrawn={() => {
@@ -364,5 +371,50 @@ describe("TextLayer's box", () => {
       await paintTextLayer(ctx, layer);
     }
     expect(ctx.getImageData(0, 0, 200, 200).data.some((v) => v !== 0)).toBe(false);
+  });
+});
+
+describe("TextLayer on a mirrored or turned canvas", () => {
+  /** Where the layer's box is on the screen, and the way its text runs there (radians). */
+  const onScreen = (box: HTMLElement) => {
+    const { left, top } = box.getBoundingClientRect();
+    const m = screenTransformOf(box.parentElement);
+    return { left, top, angle: Math.atan2(m.b, m.a) };
+  };
+  const turnBetween = (from: number, to: number) => Math.atan2(Math.sin(to - from), Math.cos(to - from));
+
+  it.each([
+    ["mirrored", "scaleX(-1)"],
+    ["turned a quarter", "rotate(-90deg)"],
+    ["mirrored and turned a quarter", "rotate(-90deg) scaleX(-1)"],
+  ])("follows the finger, the fingers' turn and the arrow keys on a canvas %s", async (_, transform) => {
+    const layer = textLayer();
+    const { boxes } = await mountStack([layer], transform);
+    const box = boxes()[0];
+    const start = onScreen(box);
+    // one finger 20 right and 10 down on the screen
+    let fingers = new FixedFingers(box);
+    fingers.down(1, 10, 10);
+    fingers.move(1, 30, 20);
+    fingers.up(1);
+    const dragged = onScreen(box);
+    expect(dragged.left - start.left).toBeCloseTo(20, 1);
+    expect(dragged.top - start.top).toBeCloseTo(10, 1);
+    // two fingers turned by 0.3 clockwise on the screen
+    fingers = new FixedFingers(box);
+    fingers.down(1, 10, 10);
+    fingers.down(2, 40, 10);
+    fingers.move(2, 10 + 30 * Math.cos(0.3), 10 + 30 * Math.sin(0.3));
+    fingers.up(2);
+    fingers.up(1);
+    expect(turnBetween(start.angle, onScreen(box).angle)).toBeCloseTo(0.3, 6);
+    // the right arrow: one pixel right on the screen
+    box.focus();
+    const before = onScreen(box);
+    await userEvent.keyboard("{ArrowRight}");
+    const moved = () => onScreen(box).left !== before.left || onScreen(box).top !== before.top;
+    await waitUntil(moved, "the arrow key moved the layer");
+    expect(onScreen(box).left - before.left).toBeCloseTo(1, 1);
+    expect(onScreen(box).top - before.top).toBeCloseTo(0, 1);
   });
 });

@@ -24,6 +24,13 @@ import { cssColor, withAlpha } from "../widgets/picker/bar-color";
 import { defineLayerKind } from "./layer-kind";
 import { useLayerStack } from "./layer-stack-context";
 import {
+  identityTransform,
+  type LinearTransform,
+  screenMoveToLocal,
+  screenTransformOf,
+  screenTurnToLocal,
+} from "./screen-transform";
+import {
   applyTextGesture,
   baselineInLine,
   cssTextAlign,
@@ -72,6 +79,8 @@ const tapSlop = 8;
  */
 export class TextViewState {
   baseSize = 0;
+  /** How the canvas the layer sits on maps to the screen, taken as the gesture starts. */
+  toScreen: LinearTransform = identityTransform;
   private active = false;
   private tap = false;
   private travel = 0;
@@ -141,13 +150,22 @@ export function TextLayer(props: TextLayerProps): React.JSX.Element {
   useScaleGesture(boxRef, {
     onStart: (details) => {
       view.started(details.pointerCount);
+      view.toScreen = screenTransformOf(placeRef.current?.parentElement ?? null);
       // A layer of its own while it moves: a drag then costs a composite, not a paint. At rest it
       // is painted straight into the canvas, turn and all, as a capture paints it.
       if (placeRef.current) placeRef.current.style.willChange = "transform";
     },
     onUpdate: (details) => {
       view.moved(details);
-      if (applyTextGesture(layerData, view.baseSize, details)) flushSync(rebuild);
+      // the fingers move and turn on the screen; the layer's offset and turn are the canvas's,
+      // which may be mirrored or turned: the layer follows the fingers either way
+      const { dx, dy } = details.focalPointDelta;
+      const local = {
+        ...details,
+        focalPointDelta: screenMoveToLocal(view.toScreen, dx, dy),
+        rotation: screenTurnToLocal(view.toScreen, details.rotation),
+      };
+      if (applyTextGesture(layerData, view.baseSize, local)) flushSync(rebuild);
     },
     onEnd: () => {
       view.ended();
@@ -191,7 +209,10 @@ export function TextLayer(props: TextLayerProps): React.JSX.Element {
     const move = moves[event.key];
     if (move === undefined) return;
     event.preventDefault();
-    layerData.offset = layerData.offset.translate(move[0], move[1]);
+    // the arrow's way on the screen, whatever the canvas's flip and turns
+    const toScreen = screenTransformOf(placeRef.current?.parentElement ?? null);
+    const { dx, dy } = screenMoveToLocal(toScreen, move[0], move[1]);
+    layerData.offset = layerData.offset.translate(dx, dy);
     rebuild();
   };
 
