@@ -2,12 +2,28 @@ import decode from "@jsquash/png/decode";
 // The workers' dependency, imported here too so that the dev server bundles it before the tests
 // start instead of reloading the page when the first worker asks for it.
 import "@jsquash/png/encode";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { type CappedCanvas, capCanvasArea } from "../../test-support/canvas-cap";
 import { canvasAreaCap } from "../../utilities/canvas-limits";
 import { zlibHeaderChunk } from "./png-chunks";
-import { PngEncoder, type PngStripSink } from "./png-encoder";
+import { PngEncoder, type PngStripSink, yieldToPage } from "./png-encoder";
+import type { PngWorkerReply, PngWorkerRequest } from "./png-protocol";
 import { filteringWorker, wasmRefusingWorker } from "./png-test-workers";
+import { createPngWorker } from "./png-worker-pool";
+
+// The page's own timers, taken before any test fakes the clock: they bound the waits for the
+// workers without moving a fake clock.
+const realSetTimeout = globalThis.setTimeout.bind(globalThis);
+const realClearTimeout = globalThis.clearTimeout.bind(globalThis);
+
+/** The promise's value, or a rejection naming `what` when it has not settled within 10 s. */
+function within<T>(promise: Promise<T>, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = realSetTimeout(() => reject(new Error(`within 10 s, this did not happen: ${what}`)), 10_000);
+  });
+  return Promise.race([promise, late]).finally(() => realClearTimeout(timer));
+}
 
 /** Pixels with fine noise over a gradient, every alpha value from 0 to 255 when `alpha` is set. */
 function noisyPixels(width: number, height: number, alpha: boolean, seed = 1): ImageData {
@@ -52,6 +68,14 @@ async function expectSamePixels(png: Uint8Array, expected: ImageData): Promise<v
 async function addBitmapStrips(sink: PngStripSink, canvas: OffscreenCanvas, order: number[]): Promise<void> {
   for (const i of order) {
     const { y, rows } = sink.strips[i];
+    sink.add(i, await createImageBitmap(canvas, 0, y, canvas.width, rows));
+  }
+}
+
+/** Hands every strip over top to bottom as a capture does: each once the sink is ready for it. */
+async function addGated(sink: PngStripSink, canvas: OffscreenCanvas): Promise<void> {
+  for (const [i, { y, rows }] of sink.strips.entries()) {
+    await sink.ready();
     sink.add(i, await createImageBitmap(canvas, 0, y, canvas.width, rows));
   }
 }
@@ -275,11 +299,7 @@ describe("PngEncoder's workers", () => {
         sink.strips.map((_, i) => i),
       );
       encoder.dispose();
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const hung = new Promise<never>((_, reject) => {
-        timer = setTimeout(() => reject(new Error("the strips in flight were never answered")), 10_000);
-      });
-      await expect(Promise.race([sink.finish(), hung]).finally(() => clearTimeout(timer))).rejects.toThrow(
+      await expect(within(sink.finish(), "the strips in flight were answered")).rejects.toThrow(
         "PNG worker pool ended",
       );
       expect(await encoder.warmUp()).toBe(true);
@@ -288,6 +308,152 @@ describe("PngEncoder's workers", () => {
     } finally {
       encoder.dispose();
     }
+  });
+});
+
+describe("PngEncoder's workers while a picture is made", () => {
+  const idleMs = 400;
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ["finished", true],
+    ["aborted", false],
+  ])(
+    "are kept from begin on, however long a band takes to paint, and idle from when the sink is %s",
+    async (_name, finished) => {
+      // the idle timer on a fake clock, and each worker's end counted
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+      let ended = 0;
+      const encoder = new PngEncoder({
+        workers: 2,
+        stripPixels: 1 << 13,
+        idleMs,
+        createWorker: () => {
+          const worker = createPngWorker();
+          const terminate = worker.terminate.bind(worker);
+          worker.terminate = () => {
+            ended++;
+            terminate();
+          };
+          return worker;
+        },
+      });
+      try {
+        expect(await within(encoder.warmUp(), "the workers passed their self-test")).toBe(true);
+        vi.advanceTimersByTime(idleMs - 100);
+        const pixels = noisyPixels(256, 200, false, 31);
+        const canvas = canvasOf(pixels);
+        const sink: PngStripSink = await within(
+          encoder.begin(256, 200, (index) => {
+            const { y, rows } = sink.strips[index];
+            return createImageBitmap(canvas, 0, y, 256, rows);
+          }),
+          "the sink was made",
+        );
+        // a capture may paint the whole picture (a blur) and its first band before the first strip
+        vi.advanceTimersByTime(100 * idleMs);
+        expect(ended).toBe(0);
+        let png: Uint8Array | undefined;
+        if (finished) {
+          await within(addGated(sink, canvas), "every strip was handed over");
+          png = await within(sink.finish(), "the PNG was made");
+        } else sink.abort();
+        vi.advanceTimersByTime(idleMs - 1);
+        expect(ended).toBe(0);
+        vi.advanceTimersByTime(1);
+        expect(ended).toBe(2);
+        if (png) await expectSamePixels(png, pixels);
+      } finally {
+        encoder.dispose();
+      }
+    },
+  );
+});
+
+describe("PngEncoder's strips handed over again for alpha", () => {
+  // 64 x 640 in strips of 1024 pixels: 40 strips, all opaque but the last
+  const [width, height] = [64, 640];
+  /** Strips sent to the workers and not answered yet: now, and the most at once. */
+  const inWorkers = { now: 0, most: 0 };
+  const encoder = new PngEncoder({
+    workers: 3,
+    stripPixels: 1 << 10,
+    createWorker: () => {
+      const worker = createPngWorker();
+      const sent = new Set<number>();
+      // heard before the pool's own handler, so that an answer is counted before the next strip goes
+      worker.addEventListener("message", (event: MessageEvent<PngWorkerReply>) => {
+        if (sent.delete(event.data.id)) inWorkers.now--;
+      });
+      const post = worker.postMessage.bind(worker);
+      return Object.assign(worker, {
+        postMessage(message: PngWorkerRequest, transfer: Transferable[]) {
+          if (message.kind === "strip") {
+            sent.add(message.id);
+            inWorkers.most = Math.max(inWorkers.most, ++inWorkers.now);
+          }
+          post(message, transfer);
+        },
+      });
+    },
+  });
+  /** The gate's limit on three workers: two strips each, one it encodes and one waiting. */
+  const gate = 3 + 1;
+
+  beforeAll(async () => {
+    expect(await within(encoder.warmUp(), "the workers passed their self-test")).toBe(true);
+  });
+
+  afterAll(() => encoder.dispose());
+
+  function alphaInLastRow(): OffscreenCanvas {
+    const pixels = noisyPixels(width, height, false, 37);
+    pixels.data[((height - 1) * width + 5) * 4 + 3] = 77;
+    return canvasOf(pixels);
+  }
+
+  it("are painted one after another, through the same gate as the first pass, to exactly the picture", async () => {
+    const canvas = alphaInLastRow();
+    let handedAgain = 0;
+    let bandsOut = 0;
+    let mostBandsOut = 0;
+    const sink: PngStripSink = await encoder.begin(width, height, async (index) => {
+      handedAgain++;
+      mostBandsOut = Math.max(mostBandsOut, ++bandsOut);
+      await yieldToPage(); // painted in a later task, as a capture's band is
+      const { y, rows } = sink.strips[index];
+      const band = await createImageBitmap(canvas, 0, y, width, rows);
+      bandsOut--;
+      return band;
+    });
+    expect(sink.strips).toHaveLength(40);
+    inWorkers.most = 0;
+    await within(addGated(sink, canvas), "every strip was handed over");
+    const png = await within(sink.finish(), "the PNG was made");
+    expect(png[25]).toBe(6); // RGBA
+    expect(handedAgain).toBe(39);
+    expect(mostBandsOut).toBe(1);
+    expect(inWorkers.most).toBeLessThanOrEqual(gate);
+    await expectSamePixels(png, readBack(canvas));
+  });
+
+  it("stop once a band cannot be painted again, and the sink rejects with its reason", async () => {
+    const canvas = alphaInLastRow();
+    let handedAgain = 0;
+    const sink: PngStripSink = await encoder.begin(width, height, async (index) => {
+      if (++handedAgain === 5) throw new Error("The band could not be painted");
+      const { y, rows } = sink.strips[index];
+      return createImageBitmap(canvas, 0, y, width, rows);
+    });
+    await within(addGated(sink, canvas), "every strip was handed over");
+    await expect(within(sink.finish(), "the sink settled")).rejects.toThrow("The band could not be painted");
+    expect(handedAgain).toBe(5);
+    // the workers are still sound for the next picture
+    const pixels = noisyPixels(width, height, true, 41);
+    await expectSamePixels(await within(encoder.encode(pixels), "the next PNG was made"), pixels);
   });
 });
 

@@ -51,7 +51,10 @@ export type StripSource = ImageBitmap | ImageData;
  */
 export type StripResupply = (index: number) => Promise<StripSource>;
 
-/** Takes a picture's strips in any order and makes the PNG once all of them are in. */
+/**
+ * Takes a picture's strips in any order and makes the PNG once all of them are in. Every sink is
+ * finished or aborted: until then it keeps the encoder's workers from ending while idle.
+ */
 export interface PngStripSink {
   readonly width: number;
   readonly height: number;
@@ -66,7 +69,7 @@ export interface PngStripSink {
   ready(): Promise<void>;
   /** The PNG bytes, once every strip was added and encoded; rejects when one failed. */
   finish(): Promise<Uint8Array>;
-  /** Gives up: releases what was handed over. */
+  /** Gives up: releases what was handed over, and the workers. */
   abort(): void;
 }
 
@@ -165,7 +168,8 @@ const none = new Uint8Array(0);
  * Strips compressed in the pool's workers and joined into one PNG. An opaque picture is written
  * as RGB: each strip goes as RGB while every strip so far was opaque, and should one turn out to
  * have alpha, the strips already written as RGB are handed over again (`resupply`) and written as
- * RGBA. Without `resupply` every strip is written as RGBA.
+ * RGBA. Without `resupply` every strip is written as RGBA. The sink holds the pool from its making
+ * to its finish or abort, so that the pool does not end itself as idle while a strip is painted.
  */
 class WorkerStripSink implements PngStripSink {
   readonly strips: readonly Strip[];
@@ -177,6 +181,8 @@ class WorkerStripSink implements PngStripSink {
   private waiting: (() => void)[] = [];
   /** How many of the pool's workers take this picture's strips (fewer for a large picture). */
   private readonly spread: number;
+  /** Lets go of the pool's hold; once finished or aborted. */
+  private readonly release: () => void;
 
   constructor(
     readonly width: number,
@@ -187,10 +193,17 @@ class WorkerStripSink implements PngStripSink {
   ) {
     this.strips = planStrips(width, height, stripPixelCount);
     this.spread = width * height > largePicturePixels ? Math.min(largePictureWorkers, pool.size) : pool.size;
+    this.release = pool.hold();
   }
 
   add(index: number, source: StripSource): void {
-    const reply = this.send(index, source, this.sawAlpha || !this.resupply ? "rgba" : "auto");
+    this.replies[index] = this.track(
+      this.send(index, source, this.sawAlpha || !this.resupply ? "rgba" : "auto"),
+    );
+  }
+
+  /** Counts a strip in flight until its worker answers; an answer in RGBA tells that the picture has alpha. */
+  private track(reply: Promise<PngStripReply>): Promise<PngStripReply> {
     this.inFlight++;
     const settled = () => {
       this.inFlight--;
@@ -204,7 +217,7 @@ class WorkerStripSink implements PngStripSink {
       },
       settled, // the failure itself is reported by finish()
     );
-    this.replies[index] = reply;
+    return reply;
   }
 
   ready(): Promise<void> {
@@ -226,19 +239,19 @@ class WorkerStripSink implements PngStripSink {
   }
 
   async finish(): Promise<Uint8Array> {
+    try {
+      return await this.join();
+    } finally {
+      this.release();
+    }
+  }
+
+  private async join(): Promise<Uint8Array> {
     const missing = () => Promise.reject(new Error("A strip of the picture is missing"));
     const replies = await Promise.all(this.strips.map((_, i) => this.replies[i] ?? missing()));
     this.replies.length = 0;
     const channels = replies.every((reply) => reply.channels === 3) ? 3 : 4;
-    if (channels === 4 && this.resupply) {
-      const resupply = this.resupply;
-      // strips of an opaque stretch written as RGB before the alpha showed: again, as RGBA
-      await Promise.all(
-        replies.map(async (reply, i) => {
-          if (reply.channels === 3) replies[i] = await this.send(i, await resupply(i), "rgba");
-        }),
-      );
-    }
+    if (channels === 4 && this.resupply) await this.resend(replies, this.resupply);
     const parts: Uint8Array[] = [
       pngSignature,
       ihdrChunk(this.width, this.height, channels),
@@ -267,9 +280,40 @@ class WorkerStripSink implements PngStripSink {
     return png;
   }
 
+  /**
+   * Strips of an opaque stretch written as RGB before the alpha showed, handed over again and
+   * written as RGBA in their place in `replies`. They are made one after another as the first
+   * pass made them, each once the gate lets it in and after a pause for the page: asked for all at
+   * once, a capture would paint every band of the picture in one long task and hold them all.
+   */
+  private async resend(replies: PngStripReply[], resupply: StripResupply): Promise<void> {
+    const again: Promise<void>[] = [];
+    let failure: Error | undefined;
+    for (const [i, reply] of replies.entries()) {
+      if (reply.channels !== 3) continue;
+      if (again.length > 0) await yieldToPage();
+      await this.ready();
+      if (failure) break; // no more bands painted for a picture that cannot be made
+      const sent = this.track(this.send(i, await resupply(i), "rgba"));
+      again.push(
+        sent.then(
+          (done) => {
+            replies[i] = done;
+          },
+          (error: unknown) => {
+            failure ??= error instanceof Error ? error : new Error(String(error));
+          },
+        ),
+      );
+    }
+    await Promise.all(again);
+    if (failure) throw failure;
+  }
+
   abort(): void {
     // strips already sent finish in their workers and are dropped
     this.replies.length = 0;
+    this.release();
   }
 }
 

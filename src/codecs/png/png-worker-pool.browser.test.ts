@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { filteringWorker } from "./png-test-workers";
 import { PngWorkerPool, type PngWorkerPoolOptions } from "./png-worker-pool";
 
@@ -25,14 +25,26 @@ function sendStrip(pool: PngWorkerPool, width: number) {
   );
 }
 
+// The page's own timers, taken before any test fakes the clock: they bound the waits for the
+// workers without moving a fake clock, as the idle timer's tests need.
+const realSetTimeout = globalThis.setTimeout.bind(globalThis);
+const realClearTimeout = globalThis.clearTimeout.bind(globalThis);
+
 /** Resolves when `promise` settles; rejects with `what` if it has not within 10 s. */
 function settledWithin<T>(promise: Promise<T>, what: string): Promise<PromiseSettledResult<T>> {
   const settled = Promise.allSettled([promise]).then(([result]) => result);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(what)), 10_000);
+    timer = realSetTimeout(() => reject(new Error(`within 10 s, this did not happen: ${what}`)), 10_000);
   });
-  return Promise.race([settled, late]).finally(() => clearTimeout(timer));
+  return Promise.race([settled, late]).finally(() => realClearTimeout(timer));
+}
+
+/** The value of `promise`, or its rejection, bounded like `settledWithin`. */
+async function within<T>(promise: Promise<T>, what: string): Promise<T> {
+  const result = await settledWithin(promise, what);
+  if (result.status === "rejected") throw result.reason;
+  return result.value;
 }
 
 describe("PngWorkerPool.start", () => {
@@ -115,5 +127,64 @@ describe("PngWorkerPool's strips", () => {
     await sendStrip(pool, 10);
     await settledWithin(end, "the idle pool did not end itself");
     await expect(sendStrip(pool, 10)).rejects.toThrow("PNG worker pool ended");
+  });
+});
+
+describe("PngWorkerPool's idle time", () => {
+  const idleMs = 400;
+  const pools: PngWorkerPool[] = [];
+
+  afterEach(() => {
+    vi.useRealTimers();
+    for (const pool of pools.splice(0)) pool.end();
+  });
+
+  /** A pool whose idle timer runs on a fake clock, and how often it has ended. */
+  async function poolOnFakeClock(): Promise<{ pool: PngWorkerPool; ended: () => number }> {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    let ended = 0;
+    const pool = await within(
+      startPool({ filter: 1 }, { idleMs, onEnd: () => ended++ }),
+      "the self-test passed",
+    );
+    pools.push(pool);
+    return { pool, ended: () => ended };
+  }
+
+  it("stops while the pool is held however long, and runs its whole time from the release", async () => {
+    const { pool, ended } = await poolOnFakeClock();
+    vi.advanceTimersByTime(idleMs - 100);
+    const release = pool.hold();
+    vi.advanceTimersByTime(100 * idleMs);
+    expect(ended()).toBe(0);
+    release();
+    vi.advanceTimersByTime(idleMs - 1);
+    expect(ended()).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(ended()).toBe(1);
+    await expect(sendStrip(pool, 10)).rejects.toThrow("PNG worker pool ended");
+  });
+
+  it("starts anew once the last hold is released and the last strip answered, whichever comes last", async () => {
+    const { pool, ended } = await poolOnFakeClock();
+    const first = pool.hold();
+    const second = pool.hold();
+    // a strip answered while the pool is held leaves it held
+    await within(sendStrip(pool, 10), "the strip was answered");
+    vi.advanceTimersByTime(10 * idleMs);
+    first();
+    first(); // a second release of the same hold lets go of nothing more
+    vi.advanceTimersByTime(10 * idleMs);
+    expect(ended()).toBe(0);
+    // released with a strip in flight: idle only from its answer on
+    const strip = sendStrip(pool, 10);
+    second();
+    vi.advanceTimersByTime(10 * idleMs);
+    expect(ended()).toBe(0);
+    await within(strip, "the strip in flight was answered");
+    vi.advanceTimersByTime(idleMs - 1);
+    expect(ended()).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(ended()).toBe(1);
   });
 });

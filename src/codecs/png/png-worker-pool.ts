@@ -1,6 +1,7 @@
 // The PNG encoder's workers: started together, each proved able to encode strips that join (their
 // self-test) before any picture is handed to them, sent each strip to the one with the least work
-// queued, and ended together when idle or when one of them fails.
+// queued, and ended together when idle (nothing in flight and nobody holding them) or when one of
+// them fails.
 import { PolicyRefusals } from "../../utilities/policy-refusals";
 import type { PngStripReply, PngStripRequest, PngWorkerReply, PngWorkerRequest } from "./png-protocol";
 
@@ -9,7 +10,10 @@ export interface PngWorkerPoolOptions {
   readonly size: number;
   /** Makes one worker; may throw (workers refused). */
   readonly createWorker: () => Worker;
-  /** The pool ends itself after this long without work, to give the workers' memory back. */
+  /**
+   * The pool ends itself after this long without work, to give the workers' memory back: with no
+   * strip in flight and no `hold` on it.
+   */
   readonly idleMs: number;
   /** Called once with the pool when it has ended: by itself (idle, a worker failed), by `end`, or
    *  as it failed to start. */
@@ -57,6 +61,8 @@ export class PngWorkerPool {
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
   private idleTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Holds taken by `hold` and not released: while there are any, the pool is not idle. */
+  private holds = 0;
   private failure: Error | undefined;
   private ended = false;
 
@@ -117,6 +123,30 @@ export class PngWorkerPool {
     return reply;
   }
 
+  /**
+   * Keeps the pool from ending itself while idle, until the returned release is called (a second
+   * call does nothing): a picture being made holds it from its first strip's painting to its last
+   * strip's answer, across the gaps in which nothing is in flight. A failure or `end` still ends it.
+   */
+  hold(): () => void {
+    this.holds++;
+    clearTimeout(this.idleTimer);
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      this.holds--;
+      this.idleWhenQuiet();
+    };
+  }
+
+  /** Starts the idle timer when nothing is in flight and nobody holds the pool. */
+  private idleWhenQuiet(): void {
+    if (this.ended || this.pending.size > 0 || this.holds > 0) return;
+    clearTimeout(this.idleTimer);
+    this.idleTimer = setTimeout(() => this.end(), this.options.idleMs);
+  }
+
   private send(
     slot: number,
     make: (id: number) => PngWorkerRequest,
@@ -139,7 +169,7 @@ export class PngWorkerPool {
     this.workers[waiting.slot].queued--;
     if (reply.ok) waiting.resolve(reply);
     else waiting.reject(new Error(reply.error));
-    if (this.pending.size === 0) this.idleTimer = setTimeout(() => this.end(), this.options.idleMs);
+    this.idleWhenQuiet();
   }
 
   private fail(error: Error): void {
