@@ -11,7 +11,7 @@ import { Navigator, NavigatorHost } from "../navigation/navigator";
 import { makePicture, quartersPng } from "../test-support/pictures";
 import { waitUntil, within } from "../test-support/waiting";
 import { exitDialog } from "../widgets/dialog/exit-dialog";
-import { MultiImageEditor } from "./multi-image-editor";
+import { MultiImageEditor, openMultiImageEditor } from "./multi-image-editor";
 import type { MultiImageEditorState } from "./multi-image-editor-state";
 
 const viewportSize = { width: 412, height: 915 };
@@ -218,5 +218,42 @@ describe("the single editor from a card", () => {
     expect(screen.getByRole("heading", { name: "Edit", exact: true }).query()).toBeNull();
     decoder.held[1].release();
     await expect.element(screen.getByRole("heading", { name: "Edit", exact: true })).toBeVisible();
+  });
+});
+
+/** The colour of the first opaque background at or above `element`. */
+function surfaceUnder(element: Element): string | undefined {
+  for (let at: Element | null = element; at !== null; at = at.parentElement) {
+    const background = getComputedStyle(at).backgroundColor;
+    if (/^rgb\(/.test(background)) return background;
+  }
+  return undefined;
+}
+
+describe("the exit dialog", () => {
+  // The dark theme's dialog is grey, the light theme's white.
+  it.each([
+    { darkMode: true, way: "the title bar's back", surface: "rgb(66, 66, 66)" },
+    { darkMode: true, way: "the back key", surface: "rgb(66, 66, 66)" },
+    { darkMode: false, way: "the title bar's back", surface: "rgb(255, 255, 255)" },
+    { darkMode: false, way: "the back key", surface: "rgb(255, 255, 255)" },
+  ])("opened by $way takes the editor's darkMode ($darkMode)", async ({ darkMode, way, surface }) => {
+    const codecs = new PictureCodecs();
+    codecsMade.push(codecs);
+    const navigator = new Navigator();
+    const screen = await render(
+      <PictureCodecsProvider codecs={codecs}>
+        <NavigatorHost navigator={navigator} home={<p>Home</p>} />
+      </PictureCodecsProvider>,
+    );
+    const result = openMultiImageEditor(navigator, { images: [await quartersPng()], viewportSize, darkMode });
+    await expect.element(screen.getByRole("heading", { name: "Customize" })).toBeVisible();
+    if (way === "the back key") navigator.back();
+    else await screen.getByRole("button", { name: "Back", exact: true }).click();
+    const dialog = screen.getByRole("dialog", { name: "Cancel?" });
+    await expect.element(dialog).toBeVisible();
+    expect(surfaceUnder(dialog.getByRole("button", { name: "Yes" }).element())).toBe(surface);
+    await dialog.getByRole("button", { name: "Yes" }).click();
+    expect(await within(result, "Yes closed the editor")).toBeUndefined();
   });
 });

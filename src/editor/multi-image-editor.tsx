@@ -85,7 +85,7 @@ export function MultiImageEditor(
       <ToolPageFrame
         title="Customize"
         darkMode={darkMode}
-        onBack={() => void exitDialog(route)}
+        onBack={() => void exitDialog(route, darkMode)}
         onDone={done}
         actions={
           features.crop && (
@@ -281,7 +281,7 @@ export function openMultiImageEditor(
       kind: "page",
       theme: Constants.theme(props.darkMode ?? true),
       onBackRefused: () => {
-        if (editorRoute !== undefined) void exitDialog(editorRoute);
+        if (editorRoute !== undefined) void exitDialog(editorRoute, props.darkMode ?? true);
       },
     },
   );
