@@ -82,6 +82,7 @@ async function openMulti(images: Uint8Array[], decoder: ImageDecoder = new Image
     screen,
     result,
     state: ref.current as MultiImageEditorState,
+    codecs,
     leave: () => exitDialog(route as NonNullable<typeof route>),
   };
 }
@@ -201,23 +202,31 @@ describe("Done", () => {
 });
 
 describe("the single editor from a card", () => {
-  it("is given up by a back while the whole picture decodes: it never opens, and the next tap works at once", async () => {
+  it("is given up by a back while the whole picture decodes: it never opens, its decode is closed and lent to nobody, and the next tap works at once", async () => {
     const decoder = new HeldWholeDecoder();
-    const { navigator, screen } = await openMulti([await quartersPng(80, 60)], decoder);
+    const { navigator, screen, state, codecs } = await openMulti([await quartersPng(80, 60)], decoder);
     await waitUntil(() => shownCanvas(cards()[0]) !== null, "the card showed its picture");
     button(cards()[0], "Open in editor").click();
     await waitUntil(() => decoder.held.length === 1, "the whole picture went to the decoder");
     await expect.element(screen.getByRole("progressbar", { name: "Loading" })).toBeVisible();
     navigator.back();
     await expect.element(screen.getByRole("progressbar", { name: "Loading" })).not.toBeInTheDocument();
+    // a screen handed the card's bytes now (the card's filter tool, say) is lent nothing
+    const borrowed = codecs.borrow(state.imageItems[0].bytes);
     decoder.held[0].release();
-    await within(decoder.held[0].decoded, "the whole decode finished");
+    const whole = await within(decoder.held[0].decoded, "the whole decode finished");
+    expect(await within(borrowed, "the borrow settled")).toBeUndefined();
+    await expect.poll(() => whole.width, { message: "the given-up decode was closed" }).toBe(0);
     // the flow that waited for it has ended without opening the editor
     button(cards()[0], "Open in editor").click();
     await waitUntil(() => decoder.held.length === 2, "the second tap asked for the whole picture");
     expect(screen.getByRole("heading", { name: "Edit", exact: true }).query()).toBeNull();
     decoder.held[1].release();
     await expect.element(screen.getByRole("heading", { name: "Edit", exact: true })).toBeVisible();
+    // the editor that opened lends its whole decode to its tools, handed the same bytes
+    const lent = await within(codecs.borrow(state.imageItems[0].bytes), "the borrow settled");
+    expect(lent).toBe(await decoder.held[1].decoded);
+    expect(lent?.width).toBe(80);
   });
 });
 

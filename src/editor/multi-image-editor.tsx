@@ -196,10 +196,7 @@ function cardActions(
         } finally {
           // The whole decode is lent by the card's bytes, which the card may keep: let it go now
           // that its editor is gone, rather than hold a whole picture per card opened.
-          picture.decoded?.then(
-            (bitmap) => bitmap.close(),
-            () => {},
-          );
+          closeDecode(picture);
         }
         if (edited !== undefined && route.isShown) state.replacePicture(item, edited);
       });
@@ -212,7 +209,9 @@ const left = Symbol("the user left the loading overlay");
 /**
  * The card's picture decoded whole, for the single editor, which copies the item it is handed
  * (the card's own item holds only a card-sized decode). Decoded under the loading overlay; a back
- * that closes the overlay first gives the editor up, so it never opens.
+ * that closes the overlay first gives the editor up, so it never opens, and the whole decode is
+ * closed once it lands. It is lent by the card's bytes only once the editor is to open, so a
+ * decode given up is lent to nobody and nothing keeps it open as long as the card.
  */
 async function wholePicture(
   item: ImageItem,
@@ -223,16 +222,32 @@ async function wholePicture(
   const loading = new LoadingScreen(route, state.settings.darkMode);
   loading.show();
   try {
-    const picture = new ImageItem(undefined, undefined, codecs);
+    // Not lent while it decodes: a screen handed the card's bytes meanwhile decodes its own.
+    const decoding = { decode: (source: Blob | Uint8Array) => codecs.decode(source), share: () => {} };
+    const picture = new ImageItem(undefined, undefined, decoding);
     const read = picture.load(item.bytes, state.settings.viewportSize).then(
       () => picture,
       () => undefined,
     );
     const outcome = await Promise.race([read, loading.closed.then((): typeof left => left)]);
-    return outcome === left || !route.isShown ? undefined : outcome;
+    if (outcome !== left && route.isShown) {
+      // the editor's tools, handed these bytes, draw this decode instead of decoding them again
+      if (outcome?.decoded !== undefined) codecs.share(outcome.bytes, outcome.decoded);
+      return outcome;
+    }
+    void read.then(() => closeDecode(picture));
+    return undefined;
   } finally {
     loading.hide();
   }
+}
+
+/** Closes the decode of an item that nothing draws any more. */
+function closeDecode(picture: ImageItem): void {
+  picture.decoded?.then(
+    (bitmap) => bitmap.close(),
+    () => {},
+  );
 }
 
 /**
