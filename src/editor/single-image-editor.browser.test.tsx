@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { page } from "vitest/browser";
 import { render } from "vitest-browser-react";
+import { PictureCodecs } from "../codecs/picture-codecs";
+import { ImageItem, type PictureDecoding } from "../model/image-item";
 import { EmojiLayerData } from "../model/models";
 import { Navigator, NavigatorHost } from "../navigation/navigator";
 import { noisePng, quartersPng } from "../test-support/pictures";
@@ -176,6 +179,47 @@ describe("SingleImageEditor screen", () => {
     expect(document.querySelector("canvas")).toBeNull();
     await screen.getByRole("button", { name: "Done" }).click();
     expect(await result).toBeUndefined();
+  });
+
+  // A picked file's bytes arrive only once it is read; encoded bytes are in the item at once.
+  it.each([
+    {
+      handed: "a picked file",
+      input: async () => new File([(await quartersPng(120, 90)) as Uint8Array<ArrayBuffer>], "quarters.png"),
+      shows: "the picture",
+    },
+    { handed: "a picture's bytes", input: () => quartersPng(120, 90), shows: "the picture" },
+    { handed: "bytes that are no picture", input: async () => new Uint8Array([1, 2, 3]), shows: "the line" },
+  ])("handed an item still loading $handed, waits for it and then shows $shows", async ({ input, shows }) => {
+    const codecs = new PictureCodecs();
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const held: PictureDecoding = {
+      decode: (source) => released.then(() => codecs.decode(source)),
+      share: (shared, decoded) => codecs.share(shared, decoded),
+    };
+    const item = new ImageItem(await input(), viewportSize, held);
+    const opening = openEditor({ image: item });
+    await waitUntil(
+      () => document.querySelector("[aria-label='Loading the picture']") !== null,
+      "the editor showed its spinner while the item loads",
+    );
+    release();
+    const { state } = await opening;
+    if (shows === "the picture") {
+      expect(state.status).toBe("ready");
+      expect(state.currentImage.bytes).toBe(item.bytes);
+      expect([state.currentImage.width, state.currentImage.height]).toEqual([120, 90]);
+      const image = await decodePixels(await state.capture());
+      expect(corners(image)).toEqual([red, green, blue, white]);
+    } else {
+      expect(state.status).toBe("failed");
+      await expect.element(page.getByText("This picture can't be opened.")).toBeVisible();
+    }
+    expect(document.querySelector("[aria-label='Loading the picture']")).toBeNull();
+    codecs.dispose();
   });
 
   it("refuses the back key when opened with openSingleImageEditor: the exit dialog asks first", async () => {

@@ -148,6 +148,47 @@ describe("ImageItem", () => {
     expect(decodeImage).not.toHaveBeenCalled();
   });
 
+  it("copies an item still loading once its load is done, then with its picture, not its defaults", async () => {
+    decodeImage.mockResolvedValueOnce(bitmap(640, 480));
+    const read = deferred<ArrayBuffer>();
+    const source = newItem(new SlowFile(read.promise), { width: 100, height: 960 });
+    const copy = newItem();
+    const loading = copy.load(source);
+    await Promise.resolve();
+    expect([copy.loader.isCompleted, copy.bytes.length]).toEqual([false, 0]);
+    read.resolve(new Uint8Array([3, 1]).buffer);
+    await expect(loading).resolves.toBe(true);
+    expect(copy.bytes).toBe(source.bytes);
+    expect([copy.width, copy.height, copy.viewportRatio]).toEqual([640, 480, 2]);
+    expect([copy.loader.isCompleted, copy.decoded]).toEqual([true, source.decoded]);
+  });
+
+  it("copies the source's latest load when it loads again meanwhile, and nothing when that load fails", async () => {
+    decodeImage.mockResolvedValueOnce(bitmap(7, 7)).mockResolvedValueOnce(bitmap(4, 2));
+    const read = deferred<ArrayBuffer>();
+    const source = newItem(new SlowFile(read.promise));
+    const copy = newItem();
+    const loading = copy.load(source);
+    const later = new Uint8Array([1, 2]);
+    const reloading = source.load(later);
+    read.resolve(new Uint8Array([9]).buffer);
+    await reloading;
+    await loading;
+    expect(copy.bytes).toBe(later);
+    expect([copy.width, copy.height]).toEqual([4, 2]);
+
+    decodeImage.mockRejectedValueOnce(new Error("not a picture"));
+    const broken = newItem(new Uint8Array([0xde, 0xad]));
+    const failed = newItem();
+    await expect(failed.load(broken)).rejects.toThrow("not a picture");
+    expect([failed.width, failed.height, failed.bytes.length, failed.loader.isCompleted]).toEqual([
+      300,
+      300,
+      0,
+      false,
+    ]);
+  });
+
   it("needs a decoder for bytes, none for another item, and a copy takes the source's decoder", async () => {
     const bare = new ImageItem();
     await expect(bare.load(new Uint8Array([1, 2]))).rejects.toThrow(/needs a decoder/);

@@ -43,6 +43,8 @@ export class ImageItem {
   decoded: Promise<ImageBitmap> | undefined;
   /** Counts loads, so that one finishing after a later one started leaves the item to it. */
   private loads = 0;
+  /** The latest load, which a copy of this item waits for. */
+  private latestLoad: Promise<boolean> | undefined;
 
   /** Decodes what `load` is handed; loading another item needs none. */
   decoding: PictureDecoding | undefined;
@@ -58,18 +60,33 @@ export class ImageItem {
   /**
    * Loads a picture; resolves true when the item is ready. A read or decode failure rejects, leaves
    * the new bytes in place, keeps the old size and leaves `loader` uncompleted.
+   *
+   * Another item is copied at once when it is ready; one still loading is copied once its load
+   * is done (rejecting, and copying nothing, when that load fails), so a copy never takes the
+   * defaults of a picture on its way.
    */
-  async load(input: ImageInput, viewportSize?: Size): Promise<boolean> {
+  load(input: ImageInput, viewportSize?: Size): Promise<boolean> {
+    const loading = this.loadNow(input, viewportSize);
+    this.latestLoad = loading;
+    return loading;
+  }
+
+  private async loadNow(input: ImageInput, viewportSize?: Size): Promise<boolean> {
     this.loader = new Completer<boolean>();
     if (input instanceof ImageItem) {
-      this.loads++;
+      const turn = ++this.loads;
+      const loader = this.loader;
+      if (!input.loader.isCompleted) {
+        await input.loaded();
+        if (turn !== this.loads) return true; // a later load has taken over
+      }
       this.decoding ??= input.decoding;
       this.width = input.width;
       this.height = input.height;
       this.bytes = input.bytes;
       this.viewportRatio = input.viewportRatio;
       this.decoded = input.decoded;
-      this.loader.complete(true);
+      loader.complete(true);
       return true;
     }
     if (!(input instanceof Uint8Array) && !(input instanceof Blob)) {
@@ -110,6 +127,23 @@ export class ImageItem {
     if (viewportSize) this.viewportRatio = viewportSize.height / bitmap.height;
     loader.complete(true);
     return true;
+  }
+
+  /**
+   * Settles once the latest load is done, however many loads follow one another meanwhile;
+   * rejects when the latest one fails. At once for an item never loaded.
+   */
+  private async loaded(): Promise<void> {
+    for (;;) {
+      const latest = this.latestLoad;
+      if (latest === undefined) return;
+      try {
+        await latest;
+      } catch (error) {
+        if (this.latestLoad === latest) throw error;
+      }
+      if (this.latestLoad === latest) return;
+    }
   }
 }
 
