@@ -78,6 +78,7 @@ const sizes: Record<number, Size> = {
 
 function open(images: MultiImageEditorProps["images"], decoder = new FakeDecoder(sizes)) {
   const state = new MultiImageEditorState({ images, viewportSize }, decoder, 3);
+  state.start();
   const rebuilds = vi.fn();
   state.subscribe(rebuilds);
   return { state, decoder, rebuilds };
@@ -153,11 +154,17 @@ describe("set-up", () => {
     "makes one item and one key per picture, in order, with a square frame, given %s",
     async (_, aspectRatios) => {
       const decoder = new FakeDecoder(sizes);
+      const asked = vi.spyOn(decoder, "decodeScaled");
       const state = new MultiImageEditorState(
         { images: [pictureFile(1), pictureFile(2), pictureFile(3)], aspectRatios, viewportSize },
         decoder,
         3,
       );
+      // made, the state asks for no decode (a state that React makes and drops decodes nothing) ...
+      expect(asked).not.toHaveBeenCalled();
+      // ... until it is started, once however often
+      state.start();
+      state.start();
       expect(state.imageItems).toHaveLength(3);
       expect(state.editorKeys).toHaveLength(3);
       expect(state.cropMode).toBe(false);
@@ -166,6 +173,7 @@ describe("set-up", () => {
       expect(state.imageItems.map((item) => item.bytes[0])).toEqual([1, 2, 3]);
       // decoded at the card's size, the whole picture's size kept on the item
       expect(decoder.calls.map((c) => c.box)).toEqual(Array(3).fill({ width: 1978, height: 2745 }));
+      expect(asked).toHaveBeenCalledTimes(3);
       expect(state.imageItems.map((item) => [item.width, item.height])).toEqual([
         [4000, 3000],
         [3000, 4000],

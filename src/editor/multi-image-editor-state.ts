@@ -145,6 +145,7 @@ function afterThisTask(): Promise<void> {
  *
  * @example
  * const state = new MultiImageEditorState({ images: files, darkMode: true }, codecs.decoder, devicePixelRatio);
+ * state.start();
  * state.toggleCropMode();
  * const pictures = await state.done(cropImageDataWithNativeLibrary);
  */
@@ -175,20 +176,34 @@ export class MultiImageEditorState extends EditorScreenState {
 
   private drawnVersion = -1;
   private readonly drawWaiters: { version: number; resolve: () => void; reject: (e: Error) => void }[] = [];
+  /** Each item with the picture it is to load, until `start` loads them. */
+  private unstarted: readonly (readonly [ImageItem, Blob | Uint8Array])[] | undefined;
 
+  /** Makes the items, loading nothing yet (see `start`). */
   constructor(props: MultiImageEditorProps, decoder: ScaledDecoder, pixelRatio: number) {
     super();
     this.settings = editorSettings(props);
     this.decoding = new CardDecoding(decoder, cardDecodeBox(this.settings.viewportSize, pixelRatio));
-    // Set-up, in order: the items, each loading at once and not waited for; the square start of
-    // the frame, whatever ratios are offered; one key per item.
-    for (const image of props.images) {
+    // Set-up, in order: the items; the square start of the frame, whatever ratios are offered; one
+    // key per item.
+    this.unstarted = props.images.map((image) => {
       const item = new ImageItem(undefined, undefined, this.decoding);
       this.imageItems.push(item);
-      this.load(item, image);
-    }
+      return [item, image] as const;
+    });
     this.ratio = selectRatio(initialAspectRatioState([]), 1);
     for (let i = 0; i < this.imageItems.length; i++) this.editorKeys.push({ current: null });
+  }
+
+  /**
+   * Starts loading every item, each at once and not waited for; once: later calls do nothing. The
+   * view calls it as it is first put up, before its first paint, so a state that React makes and
+   * drops (its development double render) decodes nothing.
+   */
+  start(): void {
+    const pending = this.unstarted;
+    this.unstarted = undefined;
+    for (const [item, image] of pending ?? []) this.load(item, image);
   }
 
   /** Asks the view to draw the current state. */

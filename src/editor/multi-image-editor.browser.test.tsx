@@ -1,4 +1,4 @@
-import { createRef } from "react";
+import { createRef, StrictMode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { render } from "vitest-browser-react";
 import { PictureCodecsProvider } from "../capture/picture-codecs-context";
@@ -115,6 +115,27 @@ describe("the cards", () => {
     expect(spinnerIn(cards()[1])).toBeNull();
     decoder.held[0].release();
     await waitUntil(() => shownCanvas(cards()[0]) !== null, "the first card showed its picture");
+  });
+
+  it("under StrictMode decode each picture once and show it", async () => {
+    const codecs = new PictureCodecs();
+    codecsMade.push(codecs);
+    const decodes = vi.spyOn(codecs.decoder, "decodeScaled");
+    const navigator = new Navigator();
+    await render(
+      <StrictMode>
+        <PictureCodecsProvider codecs={codecs}>
+          <NavigatorHost navigator={navigator} home={<p>Home</p>} />
+        </PictureCodecsProvider>
+      </StrictMode>,
+    );
+    const pictures = [await quartersPng(80, 60), await quartersPng(60, 80)];
+    void openMultiImageEditor(navigator, { images: pictures, viewportSize });
+    await waitUntil(
+      () => cards().length === 2 && cards().every((card) => shownCanvas(card) !== null),
+      "both cards showed their pictures",
+    );
+    expect(decodes.mock.calls.map(([source]) => pictures.indexOf(source as Uint8Array))).toEqual([0, 1]);
   });
 
   it("hold card-sized decodes, never the whole picture, while the item knows the whole picture's size", async () => {

@@ -5,6 +5,7 @@ import {
   type ReactNode,
   useEffect,
   useImperativeHandle,
+  useLayoutEffect,
   useMemo,
   useState,
   useSyncExternalStore,
@@ -48,10 +49,13 @@ export function MultiImageEditor(
 ): React.JSX.Element {
   const route = useRoute<Uint8Array[]>();
   const codecs = usePictureCodecs();
+  // Made without side effects: a development double render makes a second state and drops one.
   const [state] = useState(
     () => new MultiImageEditorState(props, codecs.decoder, window.devicePixelRatio || 1),
   );
   useImperativeHandle(props.ref, () => state, [state]);
+  // The cards' decodes start before the first paint, once however often the effect runs again.
+  useLayoutEffect(() => state.start(), [state]);
   const version = useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
   // After every commit, the cards' own effects included: a crop view drawn now has asked for its picture.
   useEffect(() => state.drawn(version));

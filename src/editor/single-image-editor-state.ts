@@ -153,8 +153,9 @@ export class SingleImageEditorState extends EditorScreenState {
   };
 
   /**
-   * Starts loading the editor's picture, once. Called as the state is made, so that reading and
-   * decoding the file overlap the first render of the screen instead of following it.
+   * Starts loading the editor's picture, once: later calls do nothing. The view calls it as it is
+   * first put up, before its first paint, so that reading and decoding the file overlap the first
+   * frame instead of following it.
    */
   start(input: ImageInput): void {
     if (this.started) return;

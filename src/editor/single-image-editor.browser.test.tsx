@@ -1,6 +1,8 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { StrictMode } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { page } from "vitest/browser";
 import { render } from "vitest-browser-react";
+import { PictureCodecsProvider } from "../capture/picture-codecs-context";
 import { PictureCodecs } from "../codecs/picture-codecs";
 import { ImageItem, type PictureDecoding } from "../model/image-item";
 import { EmojiLayerData } from "../model/models";
@@ -219,6 +221,30 @@ describe("SingleImageEditor screen", () => {
       await expect.element(page.getByText("This picture can't be opened.")).toBeVisible();
     }
     expect(document.querySelector("[aria-label='Loading the picture']")).toBeNull();
+    codecs.dispose();
+  });
+
+  it("under StrictMode decodes its picture once, shows it, and closes with it on Done", async () => {
+    const codecs = new PictureCodecs();
+    const decodes = vi.spyOn(codecs.decoder, "decode");
+    const navigator = new Navigator();
+    const screen = await render(
+      <StrictMode>
+        <PictureCodecsProvider codecs={codecs}>
+          <NavigatorHost navigator={navigator} home={<p>Home</p>} />
+        </PictureCodecsProvider>
+      </StrictMode>,
+    );
+    const picture = await quartersPng(120, 90);
+    const result = openSingleImageEditor(navigator, { image: picture, viewportSize });
+    await waitUntil(
+      () => document.querySelector("canvas[data-drawn]") !== null,
+      "the editor drew its picture",
+    );
+    expect(decodes.mock.calls.filter(([source]) => source === picture)).toHaveLength(1);
+    await screen.getByRole("button", { name: "Done" }).click();
+    const image = await decodePixels(await result);
+    expect(corners(image)).toEqual([red, green, blue, white]);
     codecs.dispose();
   });
 

@@ -51,12 +51,13 @@ export function SingleImageEditor(
 ): React.JSX.Element {
   const route = useRoute<Uint8Array>();
   const codecs = usePictureCodecs();
-  const [state] = useState(() => {
-    const created = new SingleImageEditorState(editorSettings(props), codecs);
-    created.start(props.image);
-    return created;
-  });
+  // Made without side effects: a development double render makes a second state and drops one.
+  const [state] = useState(() => new SingleImageEditorState(editorSettings(props), codecs));
   useImperativeHandle(props.ref, () => state, [state]);
+
+  // Before the first paint, so that reading and decoding the picture overlap the first frame; once
+  // only, however often the effect runs again (React's development double mount).
+  useLayoutEffect(() => state.start(props.image), [state, props.image]);
 
   useEffect(() => {
     state.reopen();
