@@ -1,4 +1,5 @@
-// The picture decoding worker: decodes a file or bytes handed over as a Blob, bakes its EXIF
+// The picture decoding worker: decodes a file or bytes handed over as a Blob (or, for a scaled
+// decode, the bytes themselves, which the page copied and handed over), bakes its EXIF
 // orientation in, and hands the upright bitmap back (transferred, so no copy is left here).
 // Decoding here keeps the page's own work, such as rendering the screen that waits for the
 // picture, from holding the decode up.
@@ -10,15 +11,16 @@ import { decodeUpright } from "./upright-decode";
 /**
  * A picture to decode; `turned` is the EXIF finding when the page already made it. With `box`, it
  * is decoded at the size that fits the box (or covers it, by `fit`), and the reply says the whole
- * picture's size.
+ * picture's size; only such a decode takes encoded bytes as they are.
  */
-export interface DecodeRequest {
-  readonly id: number;
-  readonly source: Blob;
-  readonly turned?: boolean;
-  readonly box?: Size;
-  readonly fit?: DecodeFit;
-}
+export type DecodeRequest =
+  | { readonly id: number; readonly source: Blob; readonly turned?: boolean; readonly box?: undefined }
+  | {
+      readonly id: number;
+      readonly source: Blob | Uint8Array;
+      readonly box: Size;
+      readonly fit?: DecodeFit;
+    };
 
 export type DecodeReply =
   | { readonly id: number; readonly bitmap: ImageBitmap; readonly size?: Size }
@@ -30,15 +32,16 @@ const scope = self as unknown as {
 };
 
 scope.onmessage = (event) => {
-  const { id, source, turned, box, fit } = event.data;
-  if (box !== undefined) {
-    decodeScaledUpright(source, box, fit).then(
+  const request = event.data;
+  const { id } = request;
+  if (request.box !== undefined) {
+    decodeScaledUpright(request.source, request.box, request.fit).then(
       ({ bitmap, width, height }) => scope.postMessage({ id, bitmap, size: { width, height } }, [bitmap]),
       (error: unknown) => scope.postMessage({ id, error: describe(error) }),
     );
     return;
   }
-  decodeUpright(source, turned).then(
+  decodeUpright(request.source, request.turned).then(
     (bitmap) => scope.postMessage({ id, bitmap }, [bitmap]),
     (error: unknown) => scope.postMessage({ id, error: describe(error) }),
   );

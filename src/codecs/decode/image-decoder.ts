@@ -26,6 +26,8 @@ export interface ImageDecoderOptions {
 
 interface PendingDecode {
   readonly request: DecodeRequest;
+  /** What the page decodes should the worker fail: bytes handed over are no longer here. */
+  readonly source: Blob | Uint8Array;
   resolve(picture: ScaledPicture): void;
   reject(error: Error): void;
 }
@@ -91,30 +93,40 @@ export class ImageDecoder {
     if (blob.size === 0) throw new Error("No picture bytes to decode.");
     const worker = this.started();
     if (worker === undefined) return decodeUpright(blob, turned);
-    return (await this.inWorker(worker, { id: this.nextId++, source: blob, turned })).bitmap;
+    return (await this.inWorker(worker, { id: this.nextId++, source: blob, turned }, blob)).bitmap;
   }
 
   /**
    * `source` decoded upright at the size `fit` asks for `box`: the largest that fits inside it
    * ("contain", the default) or the smallest that covers it ("cover"), never larger than the
    * picture; with the whole picture's size beside it. No bitmap of the whole picture is kept
-   * meanwhile. The caller owns the bitmap. Rejects when it is empty or cannot be decoded.
+   * meanwhile. Bytes are copied (the caller keeps them) and the copy handed to the worker, which
+   * decodes them from memory where it can. The caller owns the bitmap. Rejects when it is empty or
+   * cannot be decoded.
    *
    * @example
    * const { bitmap, width, height } = await decoder.decodeScaled(file, { width: 1978, height: 2745 });
    */
   async decodeScaled(source: EncodedPicture, box: Size, fit: DecodeFit = "contain"): Promise<ScaledPicture> {
-    const blob = source instanceof Uint8Array ? new Blob([source as Uint8Array<ArrayBuffer>]) : source;
-    if (blob.size === 0) throw new Error("No picture bytes to decode.");
+    const size = source instanceof Uint8Array ? source.length : source.size;
+    if (size === 0) throw new Error("No picture bytes to decode.");
     const worker = this.started();
-    if (worker === undefined) return decodeScaledUpright(blob, box, fit);
-    return this.inWorker(worker, { id: this.nextId++, source: blob, box, fit });
+    if (worker === undefined) return decodeScaledUpright(source, box, fit);
+    const id = this.nextId++;
+    if (!(source instanceof Uint8Array)) return this.inWorker(worker, { id, source, box, fit }, source);
+    const copy = source.slice();
+    return this.inWorker(worker, { id, source: copy, box, fit }, source, [copy.buffer]);
   }
 
-  private inWorker(decoding: DecodingWorker, request: DecodeRequest): Promise<ScaledPicture> {
+  private inWorker(
+    decoding: DecodingWorker,
+    request: DecodeRequest,
+    source: Blob | Uint8Array,
+    transfer: Transferable[] = [],
+  ): Promise<ScaledPicture> {
     return new Promise<ScaledPicture>((resolve, reject) => {
-      decoding.pending.set(request.id, { request, resolve, reject });
-      decoding.worker.postMessage(request);
+      decoding.pending.set(request.id, { request, source, resolve, reject });
+      decoding.worker.postMessage(request, transfer);
     });
   }
 
@@ -189,16 +201,15 @@ export class ImageDecoder {
     }
     const waiting = [...decoding.pending.values()];
     decoding.pending.clear();
-    for (const { request, resolve, reject } of waiting) {
-      const { source, turned, box, fit } = request;
+    for (const { request, source, resolve, reject } of waiting) {
       const decoded =
-        box === undefined
-          ? decodeUpright(source, turned).then((bitmap) => ({
+        request.box === undefined
+          ? decodeUpright(request.source, request.turned).then((bitmap) => ({
               bitmap,
               width: bitmap.width,
               height: bitmap.height,
             }))
-          : decodeScaledUpright(source, box, fit);
+          : decodeScaledUpright(source, request.box, request.fit);
       decoded.then(resolve, reject);
     }
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { pictureSizeOf, scaledDecodeSize } from "./picture-size";
+import { pictureSizeOf, pictureTypeOf, scaledDecodeSize } from "./picture-size";
 
 const bytes = (...parts: (number[] | string)[]) =>
   Uint8Array.from(parts.flatMap((p) => (typeof p === "string" ? [...p].map((c) => c.charCodeAt(0)) : p)));
@@ -122,6 +122,20 @@ describe("pictureSizeOf", () => {
     });
     const picture = png(ihdr(80, 60), chunk("tEXt", [...bytes("Comment"), 0, ...bytes("x".repeat(200))]));
     expect(pictureSizeOf(picture.subarray(0, 60), false)).toBe("more");
+  });
+});
+
+describe("pictureTypeOf", () => {
+  it.each([
+    ["a PNG", png(ihdr(3, 2)), "image/png"],
+    ["a JPEG", jpeg(app0, frame(0xc0, 7, 5)), "image/jpeg"],
+    ["a WebP", webp("VP8L", [0x2f, 0, 0, 0, 0]), "image/webp"],
+    ["a RIFF file of another kind", bytes("RIFF", [0, 0, 0, 0], "WAVEfmt "), undefined],
+    ["a GIF", bytes("GIF89a", [1, 0, 1, 0]), undefined],
+    ["a PNG's signature cut short", bytes(pngSignature.slice(0, 7)), undefined],
+    ["nothing", new Uint8Array(0), undefined],
+  ])("%s: %s", (_, head, expected) => {
+    expect(pictureTypeOf(head)).toBe(expected);
   });
 });
 

@@ -36,6 +36,19 @@ export function pictureSizeOf(head: Uint8Array, whole: boolean): PictureSizeFind
 }
 
 /**
+ * The media type of a picture whose size `pictureSizeOf` reads, told by the head of its file:
+ * PNG, JPEG or WebP, else undefined.
+ *
+ * @example
+ * pictureTypeOf(bytes); // "image/png"
+ */
+export function pictureTypeOf(head: Uint8Array): "image/png" | "image/jpeg" | "image/webp" | undefined {
+  if (isPng(head)) return "image/png";
+  if (isJpeg(head)) return "image/jpeg";
+  return isWebp(head) ? "image/webp" : undefined;
+}
+
+/**
  * How a scaled decode meets its box: "contain" fits the whole picture inside it, "cover" fills it
  * (the picture is cut to the box where it is shown).
  */

@@ -138,6 +138,39 @@ describe.each([
     }
   });
 
+  it.each([
+    ["a PNG", "image/png", 0],
+    ["a JPEG", "image/jpeg", 0],
+    ["a JPEG turned a quarter by EXIF (6)", "image/jpeg", 6],
+  ] as const)(
+    "decodes %s handed over as bytes as from a file, and leaves the caller its bytes",
+    async (_, type, orientation) => {
+      const encoded = await makePicture(400, 300, quarters, type);
+      const bytes = orientation === 0 ? encoded : withExifOrientation(encoded, orientation);
+      const kept = bytes.slice();
+      const decoder = make();
+      const fromBytes = await decoder.decodeScaled(bytes, { width: 100, height: 100 }, "cover");
+      const fromFile = await decoder.decodeScaled(new Blob([kept]), { width: 100, height: 100 }, "cover");
+      try {
+        expect(bytes).toEqual(kept);
+        expect([fromBytes.width, fromBytes.height, fromBytes.bitmap.width, fromBytes.bitmap.height]).toEqual([
+          fromFile.width,
+          fromFile.height,
+          fromFile.bitmap.width,
+          fromFile.bitmap.height,
+        ]);
+        // pixel for pixel, within a step of rounding: the same picture, turned the same way
+        const [a, b] = [bitmapPixels(fromBytes.bitmap).data, bitmapPixels(fromFile.bitmap).data];
+        let largest = 0;
+        for (let i = 0; i < a.length; i++) largest = Math.max(largest, Math.abs(a[i] - b[i]));
+        expect(largest).toBeLessThanOrEqual(2);
+      } finally {
+        fromBytes.bitmap.close();
+        fromFile.bitmap.close();
+      }
+    },
+  );
+
   it("decodes a picture smaller than the box at its own size", async () => {
     const bytes = await makePicture(60, 40, quarters);
     const picture = await make().decodeScaled(bytes, { width: 1000, height: 1000 });
