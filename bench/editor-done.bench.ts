@@ -32,13 +32,12 @@ async function rawEncode(): Promise<number> {
 
 /**
  * How long the decoding worker takes to decode `png` to cover `box` (device pixels) as the result
- * view asks it to, nothing else going on.
+ * view asks it to, from the bytes (copied and handed over), nothing else going on.
  */
 async function timedScaledDecode(png: Uint8Array, box: { width: number; height: number }): Promise<number> {
-  const blob = new Blob([png as Uint8Array<ArrayBuffer>], { type: "image/png" });
   let bitmap: ImageBitmap | undefined;
   const ms = await timed(async () => {
-    bitmap = (await benchCodecs.decodeScaled(blob, box, "cover")).bitmap;
+    bitmap = (await benchCodecs.decodeScaled(png, box, "cover")).bitmap;
   });
   bitmap?.close();
   return ms;
@@ -241,7 +240,7 @@ export default [
             "painted after that frame": { value: painted - slidEndFrame, unit: "ms", limit: 0 },
             "slide ended (DOM)": { value: slidEnd - start, unit: "ms" },
             "result bytes": { value: bytes.length / 1e6, unit: "MB" },
-            "the result view's decode alone (worker, to cover its box)": {
+            "the result view's decode alone (worker, bytes, to cover its box)": {
               value: scaledDecodeAlone,
               unit: "ms",
             },

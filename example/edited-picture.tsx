@@ -3,7 +3,7 @@ import ShareIcon from "@mui/icons-material/Share";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
-import { useLayoutEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { type PictureCodecs, type Size, usePictureCodecs } from "../src/index";
 import { pictureFormatOf } from "./saved-picture";
 
@@ -17,18 +17,17 @@ export function EditedPicture(props: {
   alt: string;
 }): React.JSX.Element {
   const { bytes, fileName } = props;
-  const file = useMemo(() => {
-    const type = pictureFormatOf(bytes)?.mimeType ?? "application/octet-stream";
-    return new File([bytes as Uint8Array<ArrayBuffer>], fileName, { type });
-  }, [bytes, fileName]);
+  const file = useResultFile(bytes, fileName);
   const url = useObjectUrl(file);
   // Headless and most desktop browsers have no share sheet; a phone's says which files it takes.
   const canShare = useMemo(
-    () => typeof navigator.canShare === "function" && navigator.canShare({ files: [file] }),
+    () =>
+      file !== undefined && typeof navigator.canShare === "function" && navigator.canShare({ files: [file] }),
     [file],
   );
 
   const share = async () => {
+    if (file === undefined) return;
     try {
       await navigator.share({ files: [file] });
     } catch (error) {
@@ -43,24 +42,17 @@ export function EditedPicture(props: {
       aria-label={props.alt}
       sx={{ m: 0, display: "flex", flexDirection: "column", gap: 1, flex: "none" }}
     >
-      <ShownPicture picture={file} alt={props.alt} />
+      <ShownPicture bytes={bytes} fileName={fileName} alt={props.alt} />
       <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1 }}>
         {canShare && (
           <Button variant="outlined" startIcon={<ShareIcon />} onClick={() => void share()}>
             Share
           </Button>
         )}
-        {url !== undefined && (
-          <Button
-            component="a"
-            href={url}
-            download={fileName}
-            variant="outlined"
-            startIcon={<DownloadIcon />}
-          >
-            Save
-          </Button>
-        )}
+        {/* there from the first frame, so nothing moves when its file comes a frame later */}
+        <Button component="a" href={url} download={fileName} variant="outlined" startIcon={<DownloadIcon />}>
+          Save
+        </Button>
       </Box>
     </Box>
   );
@@ -82,11 +74,11 @@ const pictureBox = {
  * slide over this screen runs smoothly while the picture is made. `data-painted` marks the canvas
  * once it shows its bitmap. Where the picture cannot be decoded, its file name stands in its place.
  */
-function ShownPicture(props: { picture: File; alt: string }): React.JSX.Element {
-  const { picture } = props;
+function ShownPicture(props: { bytes: Uint8Array; fileName: string; alt: string }): React.JSX.Element {
+  const { bytes: picture } = props;
   const codecs = usePictureCodecs();
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const [failedPicture, setFailedPicture] = useState<File | undefined>(undefined);
+  const [failedPicture, setFailedPicture] = useState<Uint8Array | undefined>(undefined);
   const failed = failedPicture === picture;
 
   // Before the first paint: the decode starts in the frame the result arrives in, as the editor
@@ -110,7 +102,7 @@ function ShownPicture(props: { picture: File; alt: string }): React.JSX.Element 
         }}
       >
         <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: "anywhere" }}>
-          {picture.name}
+          {props.fileName}
         </Typography>
       </Box>
     );
@@ -147,7 +139,7 @@ function deviceBox(canvas: HTMLCanvasElement): Size {
  */
 function showOnCanvas(
   canvas: HTMLCanvasElement,
-  picture: Blob,
+  picture: Uint8Array,
   codecs: PictureCodecs,
   failed: () => void,
 ): () => void {
@@ -210,15 +202,31 @@ function showOnCanvas(
 }
 
 /**
- * An object URL of `blob` for as long as the view shows it, made before the view is first painted
- * (a layout effect), so that "Save" is there in the first frame that shows the result.
+ * The result as a file named `fileName`, for "Share" and "Save", made once the result's first
+ * frame is painted: copying 23 MB into a File takes the page some 15 ms, which the task that puts
+ * the result on the page (as the editor starts to slide away) and the picture's decode need not
+ * wait for. The buttons come a frame later, beneath the sliding editor.
  */
-function useObjectUrl(blob: Blob): string | undefined {
+function useResultFile(bytes: Uint8Array, fileName: string): File | undefined {
+  const [file, setFile] = useState<File | undefined>(undefined);
+  useEffect(() => {
+    const type = pictureFormatOf(bytes)?.mimeType ?? "application/octet-stream";
+    setFile(new File([bytes as Uint8Array<ArrayBuffer>], fileName, { type }));
+  }, [bytes, fileName]);
+  return file;
+}
+
+/** An object URL of `blob` for as long as the view shows it. */
+function useObjectUrl(blob: Blob | undefined): string | undefined {
   const [url, setUrl] = useState<string | undefined>(undefined);
-  useLayoutEffect(() => {
+  useEffect(() => {
+    if (blob === undefined) return;
     const objectUrl = URL.createObjectURL(blob);
     setUrl(objectUrl);
-    return () => URL.revokeObjectURL(objectUrl);
+    return () => {
+      URL.revokeObjectURL(objectUrl);
+      setUrl(undefined);
+    };
   }, [blob]);
   return url;
 }
