@@ -1,16 +1,18 @@
 // A back pressed at each wait of each tool's flow, the wait held open by a stand-in (the PNG
 // encoder, the decoder, the image editing service) until the back has landed.
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { page } from "vitest/browser";
+import { page, userEvent } from "vitest/browser";
 import { cleanup } from "vitest-browser-react";
 import { type EncodedPicture, ImageDecoder } from "../codecs/decode/image-decoder";
 import { PictureCodecs } from "../codecs/picture-codecs";
 import { PngEncoder, type PngSource, type PngStripSink } from "../codecs/png/png-encoder";
+import { BackgroundBlurLayerData } from "../model/models";
 import { NativeImageEditService } from "../native/native-image-edit-service";
 import type { Navigator } from "../navigation/navigator";
 import { quartersPng } from "../test-support/pictures";
+import { corners, decodePixels } from "../test-support/pixels";
 import { nextEvent, waitUntil, within } from "../test-support/waiting";
-import { openEditor } from "./editor-test-support";
+import { blue, green, openEditor, red, white } from "./editor-test-support";
 import type { SingleImageEditorState } from "./single-image-editor-state";
 
 afterEach(() => {
@@ -251,4 +253,84 @@ describe("a back pressed once a confirm has been pressed", () => {
     const png = await within(result, "the editor closed");
     expect(png?.length).toBeGreaterThan(0);
   });
+});
+
+describe("what the user does while a tool's result is taken in", () => {
+  /** Confirms the tool page on top, holding the editor's reading of the result once the page has closed. */
+  async function confirmHeld(gate: Gate, tool: string): Promise<Held> {
+    await toolButton(tool).click();
+    await waitForToolPage(tool);
+    if (tool === "Crop") await page.getByRole("radio", { name: "Freeform" }).click();
+    const reading = gate.arm("decode");
+    await topDone().click();
+    await within(reading.reached, `${tool}'s result began to be read`);
+    await expect.element(page.getByRole("heading", { name: tool })).not.toBeInTheDocument();
+    return reading;
+  }
+
+  const blurSheet = () => page.getByRole("dialog", { name: "Blur" });
+
+  /** Moves one of the blur sheet's sliders to its end. */
+  async function slideToEnd(name: string): Promise<void> {
+    (blurSheet().getByRole("slider", { name }).element() as HTMLElement).focus();
+    await userEvent.keyboard("{End}");
+  }
+
+  it("Filters, then Blur: the blur layer stays on the canvas over the filtered picture, its sheet still works it, and Done draws it", async () => {
+    const gate = new Gate();
+    const { state, result } = await openTurnedEditor(gate);
+    const before = { bytes: state.currentImage.bytes, layers: 1 };
+    const reading = await confirmHeld(gate, "Filters");
+
+    await toolButton("Blur").click();
+    await expect.element(blurSheet()).toBeVisible();
+    const blur = state.editorLayers.layers.at(-1);
+    expect(blur).toBeInstanceOf(BackgroundBlurLayerData);
+    await slideToEnd("Blur Opacity");
+    reading.release();
+    await waitUntil(() => resultArrived("Filters", state, before), "Filters' result reached the editor");
+    expect(state.editorLayers.layers).toEqual([state.editorLayers.layers[0], blur]);
+    // the sheet left open still changes a layer that is drawn
+    await slideToEnd("Blur Radius");
+    await expect
+      .element(page.getByTestId("editor-canvas").getByTestId("blur-layer"))
+      .toHaveStyle({ backdropFilter: "blur(10px)" });
+    await userEvent.keyboard("{Escape}");
+    await expect.element(blurSheet()).not.toBeInTheDocument();
+
+    await page.getByRole("button", { name: "Done", exact: true }).click();
+    const image = await decodePixels(await within(result, "Done closed the editor"));
+    expect([image.width, image.height]).toEqual([60, 80]);
+    // Tinted black at alpha 100 of 255, no corner keeps a full channel (the picture's quarters have one).
+    for (const corner of corners(image)) expect(Math.max(...corner.slice(0, 3))).toBeLessThanOrEqual(160);
+  });
+
+  // The canvas is seen turned once (green, white, red and blue corners); what is done meanwhile
+  // shows on the cropped picture as it showed on the canvas when tapped (as in the single editor's
+  // captures after two Rotates, and after a Flip and a Rotate).
+  it.each([
+    // a second turn: upside down
+    { action: "Rotate", orientation: [0, -1], size: [80, 60], colours: [white, blue, green, red] },
+    // a mirror of the turned canvas: top to bottom as seen
+    { action: "Flip", orientation: [Math.PI, -2], size: [60, 80], colours: [red, blue, green, white] },
+  ])(
+    "Crop, then $action: what was done meanwhile stays on the cropped picture",
+    async ({ action, orientation, size, colours }) => {
+      const gate = new Gate();
+      const { state, result } = await openTurnedEditor(gate);
+      const before = { bytes: state.currentImage.bytes, layers: 1 };
+      const reading = await confirmHeld(gate, "Crop");
+      await toolButton(action).click();
+      reading.release();
+      await waitUntil(() => resultArrived("Crop", state, before), "Crop's result reached the editor");
+      // the cropped picture holds the first turn; only what was done meanwhile stays on it
+      expect([state.flipAngle, state.quarterTurns]).toEqual(orientation);
+      expect([state.currentImage.width, state.currentImage.height]).toEqual(size);
+
+      await page.getByRole("button", { name: "Done", exact: true }).click();
+      const image = await decodePixels(await within(result, "Done closed the editor"));
+      expect([image.width, image.height]).toEqual(size);
+      expect(corners(image)).toEqual(colours);
+    },
+  );
 });

@@ -7,7 +7,7 @@ import { ImageFilters } from "../tools/color/image-filters";
 import { ImageCropper } from "../tools/crop/image-cropper";
 import { Constants } from "../utilities/constants";
 import { LoadingScreen } from "../widgets/screen/loading-screen";
-import type { SingleImageEditorState } from "./single-image-editor-state";
+import type { CanvasOrientation, MergedCanvas, SingleImageEditorState } from "./single-image-editor-state";
 import { unturnPicture } from "./unturn-picture";
 
 /** The editor's own page: tool pages are pushed over it, and every flow stops once it is gone. */
@@ -15,21 +15,22 @@ export type EditorRoute = RouteHandle<Uint8Array>;
 
 /**
  * Crop: the canvas as seen goes to the crop page; the cropped picture replaces the editor's
- * picture with the flip and the turns cleared. The loading overlay covers only the merge.
+ * picture with the flip and the turns it was seen under cleared. The loading overlay covers only
+ * the merge.
  */
 export async function cropPicture(state: SingleImageEditorState, route: EditorRoute): Promise<void> {
   const { darkMode, aspectRatios } = state.settings;
   state.resetTransformation();
   const loading = new LoadingScreen(route, darkMode);
   loading.show();
-  let merged: Uint8Array | undefined;
+  let merged: Merged | undefined;
   try {
     merged = await mergeUnderOverlay(state, route, loading);
   } finally {
     loading.hide();
   }
   if (merged === undefined) return;
-  const image = merged;
+  const { image, canvas } = merged;
   const result = await pushToolPage(
     state,
     route,
@@ -39,7 +40,7 @@ export async function cropPicture(state: SingleImageEditorState, route: EditorRo
   state.takeResult(async () => {
     const picture = await readPicture(result, state);
     if (picture === undefined || !route.isShown) return;
-    await state.applyCroppedPicture(picture);
+    await state.applyCroppedPicture(picture, canvas);
   });
 }
 
@@ -50,46 +51,47 @@ export async function cropPicture(state: SingleImageEditorState, route: EditorRo
  */
 export async function filterPicture(state: SingleImageEditorState, route: EditorRoute): Promise<void> {
   const { darkMode } = state.settings;
-  const result = await underLoadingOverlay(state, route, (image) => (
+  const done = await underLoadingOverlay(state, route, (image) => (
     <ImageFilters image={image} darkMode={darkMode} />
   ));
-  if (result === undefined) return;
-  const seen = { flipAngle: state.flipAngle, quarterTurns: state.quarterTurns };
+  if (done === undefined) return;
+  const { result, canvas } = done;
   state.takeResult(async () => {
-    const picture = await readTurnedBack(result, seen, state, route);
+    const picture = await readTurnedBack(result, canvas, state, route);
     if (picture === undefined) return;
-    await state.applyFilteredPicture(picture);
+    await state.applyFilteredPicture(picture, canvas);
   });
 }
 
 /**
  * Adjust: the canvas as seen goes to the adjust page; the adjusted picture, turned back, is stacked
- * on top as a new background layer. The loading overlay stays under the page until it closes.
+ * as a new background layer over what it was made of. The loading overlay stays under the page
+ * until it closes.
  */
 export async function adjustPicture(state: SingleImageEditorState, route: EditorRoute): Promise<void> {
   const { darkMode } = state.settings;
-  const result = await underLoadingOverlay(state, route, (image) => (
+  const done = await underLoadingOverlay(state, route, (image) => (
     <ImageAdjust image={image} darkMode={darkMode} />
   ));
-  if (result === undefined) return;
-  const seen = { flipAngle: state.flipAngle, quarterTurns: state.quarterTurns };
+  if (done === undefined) return;
+  const { result, canvas } = done;
   state.takeResult(async () => {
-    const picture = await readTurnedBack(result, seen, state, route);
+    const picture = await readTurnedBack(result, canvas, state, route);
     if (picture === undefined) return;
-    await state.addAdjustedPicture(picture);
+    await state.addAdjustedPicture(picture, canvas);
   });
 }
 
 /**
  * The first half of Filters and Adjust: view reset, loading overlay, merged picture, the tool
- * page over the overlay, then the overlay closed. Undefined for a cancel, a failed merge, or an
- * editor that is gone.
+ * page over the overlay, then the overlay closed. The tool's result, with what it was made of;
+ * undefined for a cancel, a failed merge, or an editor that is gone.
  */
 async function underLoadingOverlay(
   state: SingleImageEditorState,
   route: EditorRoute,
   page: (image: Uint8Array) => ReactNode,
-): Promise<Uint8Array | undefined> {
+): Promise<{ result: Uint8Array; canvas: MergedCanvas } | undefined> {
   const { darkMode } = state.settings;
   state.resetTransformation();
   const loading = new LoadingScreen(route, darkMode);
@@ -97,12 +99,18 @@ async function underLoadingOverlay(
   try {
     const merged = await mergeUnderOverlay(state, route, loading);
     if (merged === undefined) return undefined;
-    const result = await pushToolPage(state, route, page(merged));
-    return route.isShown ? result : undefined;
+    const result = await pushToolPage(state, route, page(merged.image));
+    return route.isShown && result !== undefined ? { result, canvas: merged.canvas } : undefined;
   } finally {
     // Only this flow's own overlay is closed, and only once the tool page above it has gone.
     loading.hide();
   }
+}
+
+/** The canvas merged into one picture for a tool, and what it was made of. */
+interface Merged {
+  readonly image: Uint8Array;
+  readonly canvas: MergedCanvas;
 }
 
 const left = Symbol("the user left the loading overlay");
@@ -117,7 +125,7 @@ async function mergeUnderOverlay(
   state: SingleImageEditorState,
   route: EditorRoute,
   loading: LoadingScreen,
-): Promise<Uint8Array | undefined> {
+): Promise<Merged | undefined> {
   const abandon = new AbortController();
   const merged = state.getMergedImage(abandon.signal).catch(() => undefined);
   const outcome = await Promise.race([merged, loading.closed.then((): typeof left => left)]);
@@ -125,7 +133,11 @@ async function mergeUnderOverlay(
     abandon.abort();
     return undefined;
   }
-  return route.isShown ? outcome : undefined;
+  // The overlay has covered the canvas since the merge began, and the tool page covers it next:
+  // the canvas is still what was merged.
+  return route.isShown && outcome !== undefined
+    ? { image: outcome, canvas: state.mergedCanvas() }
+    : undefined;
 }
 
 /**
@@ -152,7 +164,7 @@ function pushToolPage(
  */
 async function readTurnedBack(
   result: Uint8Array,
-  seen: { readonly flipAngle: number; readonly quarterTurns: number },
+  seen: CanvasOrientation,
   state: SingleImageEditorState,
   route: EditorRoute,
 ): Promise<ImageItem | undefined> {

@@ -1,8 +1,19 @@
 import { describe, expect, it } from "vitest";
 import { PictureCodecs } from "../codecs/picture-codecs";
 import { ImageItem } from "../model/image-item";
-import { BackgroundLayerData, EmojiLayerData, type Layer, TextLayerData } from "../model/models";
-import { editorSettings, SingleImageEditorState } from "./single-image-editor-state";
+import {
+  BackgroundBlurLayerData,
+  BackgroundLayerData,
+  EmojiLayerData,
+  type Layer,
+  TextLayerData,
+} from "../model/models";
+import {
+  type CanvasOrientation,
+  editorSettings,
+  orientationSince,
+  SingleImageEditorState,
+} from "./single-image-editor-state";
 
 const viewportSize = { width: 400, height: 800 };
 
@@ -247,14 +258,14 @@ describe("SingleImageEditorState picture tools' results", () => {
     "under $turns turns: Crop clears the orientation, Filters keeps it and sizes the picture as seen; both leave the picture alone",
     async ({ turns, cropped, filtered }) => {
       const crop = await editedState(turns);
-      await crop.applyCroppedPicture(pictureItem(1200, 900));
+      await crop.applyCroppedPicture(pictureItem(1200, 900), crop.mergedCanvas());
       // the cropped picture holds the layers it was made of: they leave, the history stays
       expect(facts(crop)).toEqual({ size: cropped, orientation: [0, 0], layers: 1, history: [1, 1] });
       expect((crop.editorLayers.layers[0] as BackgroundLayerData).image).toBe(crop.currentImage);
 
       const filters = await editedState(turns);
       const picture = pictureItem(1200, 900);
-      await filters.applyFilteredPicture(picture);
+      await filters.applyFilteredPicture(picture, filters.mergedCanvas());
       expect(facts(filters)).toEqual({
         size: filtered,
         orientation: [Math.PI, 0 - turns],
@@ -276,7 +287,7 @@ describe("SingleImageEditorState picture tools' results", () => {
       const before = facts(state);
       const adjusted = pictureItem(1200, 900);
       adjusted.loader.complete(true);
-      await state.addAdjustedPicture(adjusted);
+      await state.addAdjustedPicture(adjusted, state.mergedCanvas());
       const top = state.editorLayers.layers.at(-1) as BackgroundLayerData;
       expect(top).toBeInstanceOf(BackgroundLayerData);
       expect(top.image).toBe(adjusted);
@@ -288,6 +299,66 @@ describe("SingleImageEditorState picture tools' results", () => {
       expect(state.editorLayers.undoLayers).toEqual([top]);
     },
   );
+
+  // While a result is taken in, the tool bar stays free: what the user does meanwhile is kept over
+  // the result. Each row merges an edited canvas (a layer over the picture, one to redo), then, before
+  // the result lands: a blur layer added over it, the layer to redo brought back, one Flip and one
+  // Rotate.
+  it.each([
+    { tool: "Crop", turns: 0 },
+    { tool: "Crop", turns: 1 },
+    { tool: "Filters", turns: 1 },
+    { tool: "Adjust", turns: 1 },
+  ])(
+    "$tool under $turns turns keeps what was done while its result was taken in",
+    async ({ tool, turns }) => {
+      const state = await editedState(turns);
+      const redone = state.editorLayers.undoLayers[0];
+      const merged = state.mergedCanvas();
+      const seen = { flipAngle: state.flipAngle, quarterTurns: state.quarterTurns };
+      state.redo();
+      const blur = new BackgroundBlurLayerData(0xff000000, 3);
+      state.editorLayers.addLayer(blur);
+      state.flip();
+      state.rotate();
+      const now = { flipAngle: state.flipAngle, quarterTurns: state.quarterTurns };
+      const picture = pictureItem(1200, 900);
+      picture.loader.complete(true);
+      if (tool === "Crop") await state.applyCroppedPicture(picture, merged);
+      else if (tool === "Filters") await state.applyFilteredPicture(picture, merged);
+      else await state.addAdjustedPicture(picture, merged);
+
+      const { layers } = state.editorLayers;
+      if (tool === "Adjust") {
+        // the adjusted picture lies just above what it was made of, beneath what came since
+        expect(layers.slice(0, 2)).toEqual(merged.layers);
+        expect((layers[2] as BackgroundLayerData).image).toBe(picture);
+        expect(layers.slice(3)).toEqual([redone, blur]);
+      } else {
+        // the layer merged into the result has left; the picture and what came since stay
+        expect(layers).toEqual([merged.layers[0], redone, blur]);
+        expect(state.currentImage.bytes).toBe(picture.bytes);
+      }
+      // Crop shows its picture as seen when merged, so only the Flip and the Rotate made since stay
+      const orientation = tool === "Crop" ? orientationSince(seen, now) : now;
+      expect({ flipAngle: state.flipAngle, quarterTurns: state.quarterTurns }).toEqual(orientation);
+      // the picture carries its size as the canvas shows it under the turns in force
+      const sideways = Math.abs(orientation.quarterTurns) % 2 === 1;
+      const shown = tool === "Adjust" ? picture : state.currentImage;
+      expect([shown.width, shown.height]).toEqual(sideways ? [900, 1200] : [1200, 900]);
+    },
+  );
+
+  it("Crop takes a layer it was made of out of the history too: undone while the result was taken in, it is never redone over it", async () => {
+    const state = await editedState(0);
+    const merged = state.mergedCanvas();
+    state.editorLayers.clearHistory();
+    state.undo(); // the merged layer, off the canvas
+    expect(state.editorLayers.undoLayers).toEqual([emoji]);
+    await state.applyCroppedPicture(pictureItem(1200, 900), merged);
+    expect(state.editorLayers.undoLayers).toEqual([]);
+    expect(state.editorLayers.layers).toEqual([merged.layers[0]]);
+  });
 
   it("runs one tool flow at a time", async () => {
     const state = await loadedState();
@@ -355,12 +426,12 @@ describe("SingleImageEditorState edits, as leaving the page asks about them", ()
     { name: "turned", act: (s: SingleImageEditorState) => s.rotate(), edited: true },
     {
       name: "cropped",
-      act: (s: SingleImageEditorState) => s.applyCroppedPicture(pictureItem(10, 10)),
+      act: (s: SingleImageEditorState) => s.applyCroppedPicture(pictureItem(10, 10), s.mergedCanvas()),
       edited: true,
     },
     {
       name: "filtered",
-      act: (s: SingleImageEditorState) => s.applyFilteredPicture(pictureItem(10, 10)),
+      act: (s: SingleImageEditorState) => s.applyFilteredPicture(pictureItem(10, 10), s.mergedCanvas()),
       edited: true,
     },
     {
@@ -368,7 +439,7 @@ describe("SingleImageEditorState edits, as leaving the page asks about them", ()
       act: (s: SingleImageEditorState) => {
         const adjusted = pictureItem(10, 10);
         adjusted.loader.complete(true);
-        return s.addAdjustedPicture(adjusted);
+        return s.addAdjustedPicture(adjusted, s.mergedCanvas());
       },
       edited: true,
     },
@@ -382,5 +453,50 @@ describe("SingleImageEditorState edits, as leaving the page asks about them", ()
     const state = await loadedState();
     expect(await state.loadImage(pictureItem(20, 20))).toBe(true);
     expect(state.hasEdits).toBe(false);
+  });
+});
+
+describe("orientationSince", () => {
+  // A picture made of the canvas as seen under `merged`, shown as the canvas is seen `now`.
+  it.each<[string, CanvasOrientation, CanvasOrientation, CanvasOrientation]>([
+    [
+      "nothing since",
+      { flipAngle: Math.PI, quarterTurns: -1 },
+      { flipAngle: Math.PI, quarterTurns: -1 },
+      { flipAngle: 0, quarterTurns: 0 },
+    ],
+    [
+      "one Rotate since",
+      { flipAngle: 0, quarterTurns: -1 },
+      { flipAngle: 0, quarterTurns: -2 },
+      { flipAngle: 0, quarterTurns: -1 },
+    ],
+    [
+      "one Rotate since, under a flip",
+      { flipAngle: Math.PI, quarterTurns: 0 },
+      { flipAngle: Math.PI, quarterTurns: -1 },
+      { flipAngle: 0, quarterTurns: -1 },
+    ],
+    [
+      "one Flip since, unturned",
+      { flipAngle: 0, quarterTurns: 0 },
+      { flipAngle: Math.PI, quarterTurns: 0 },
+      { flipAngle: Math.PI, quarterTurns: 0 },
+    ],
+    // a left-right mirror of a canvas seen on its side is an upside-down one of the picture made of it
+    [
+      "one Flip since, a quarter turned",
+      { flipAngle: 0, quarterTurns: -1 },
+      { flipAngle: Math.PI, quarterTurns: -1 },
+      { flipAngle: Math.PI, quarterTurns: -2 },
+    ],
+    [
+      "one Flip since, upside down",
+      { flipAngle: Math.PI, quarterTurns: -2 },
+      { flipAngle: 0, quarterTurns: -2 },
+      { flipAngle: Math.PI, quarterTurns: -4 },
+    ],
+  ])("%s", (_, merged, now, since) => {
+    expect(orientationSince(merged, now)).toEqual(since);
   });
 });

@@ -16,7 +16,7 @@ import {
 import { type CanvasSizing, computeCanvasSizing, stackSize, toggledFlipAngle } from "./canvas-sizing";
 import { EditorScreenState } from "./editor-screen-state";
 import { paintLayerStack } from "./layer-stack-painter";
-import { changesOrientation, sizeOnCanvas } from "./picture-orientation";
+import { changesOrientation, isMirrored, sizeOnCanvas } from "./picture-orientation";
 import { StableKeys } from "./stable-keys";
 
 /**
@@ -75,6 +75,37 @@ function windowSize(): Size {
 
 /** Where the editor stands with its picture. */
 export type PictureStatus = "loading" | "ready" | "failed";
+
+/** A flip and quarter turns of the canvas, as `SingleImageEditorState` keeps them. */
+export interface CanvasOrientation {
+  readonly flipAngle: number;
+  readonly quarterTurns: number;
+}
+
+/**
+ * What a tool merged into one picture (`getMergedImage`): the canvas's layers, bottom to top, and
+ * the orientation it was seen under. The tool's result stands in for just that: whatever the user
+ * does while it is taken in (a layer added, a Redo, a Flip or a Rotate) is kept over it.
+ */
+export interface MergedCanvas extends CanvasOrientation {
+  readonly layers: readonly Layer[];
+}
+
+/**
+ * The flip and turns that show a picture made of the canvas as seen under `merged` (a crop) as
+ * the canvas is seen under `now`: none when nothing changed since, else the flips and turns made
+ * since. The canvas shows turn(n) ∘ mirror^f; a mirror made since under n turns shows as
+ * turn(n) ∘ mirror ∘ turn(−n) = turn(2n) ∘ mirror.
+ *
+ * @example
+ * orientationSince({ flipAngle: 0, quarterTurns: -1 }, { flipAngle: 0, quarterTurns: -2 });
+ * // → { flipAngle: 0, quarterTurns: -1 }
+ */
+export function orientationSince(merged: CanvasOrientation, now: CanvasOrientation): CanvasOrientation {
+  return isMirrored(merged.flipAngle) === isMirrored(now.flipAngle)
+    ? { flipAngle: 0, quarterTurns: now.quarterTurns - merged.quarterTurns }
+    : { flipAngle: Math.PI, quarterTurns: now.quarterTurns + merged.quarterTurns };
+}
 
 /**
  * The data and operations of one open single image editor, apart from its view. The view
@@ -273,22 +304,31 @@ export class SingleImageEditorState extends EditorScreenState {
     return this.capture(signal);
   }
 
-  /**
-   * Crop's result: the cropped picture was made of the canvas as seen, every layer included, so it
-   * replaces the picture with the flip and the turns cleared, and shows as it was cropped. The
-   * layers above the picture are in it now and leave the canvas, so none is drawn twice; the
-   * history stays.
-   */
-  applyCroppedPicture(picture: ImageItem): Promise<void> {
-    return this.track(this.applyCroppedPictureNow(picture));
+  /** The canvas as a tool merges it now: its layers and its orientation (see `MergedCanvas`). */
+  mergedCanvas(): MergedCanvas {
+    const { flipAngle, quarterTurns } = this;
+    return { layers: [...this.editorLayers.layers], flipAngle, quarterTurns };
   }
 
-  private async applyCroppedPictureNow(picture: ImageItem): Promise<void> {
+  /**
+   * Crop's result: the cropped picture was made of the canvas as seen (`merged`), every layer
+   * included, so it replaces the picture with that flip and those turns cleared, and shows as it
+   * was cropped; a Flip or Rotate made since stays. The layers it was made of are in it now and
+   * leave the canvas and its history, so none is drawn twice; layers added since stay, and so does
+   * the rest of the history.
+   */
+  applyCroppedPicture(picture: ImageItem, merged: MergedCanvas): Promise<void> {
+    return this.track(this.applyCroppedPictureNow(picture, merged));
+  }
+
+  private async applyCroppedPictureNow(picture: ImageItem, merged: MergedCanvas): Promise<void> {
     this.edited = true;
-    this.flipAngle = 0;
-    this.quarterTurns = 0;
     await this.replacePicture(picture);
-    this.keepOnlyThePicture();
+    const { flipAngle, quarterTurns } = orientationSince(merged, this);
+    this.flipAngle = flipAngle;
+    this.quarterTurns = quarterTurns;
+    this.sizePictureOnCanvas();
+    this.dropMergedLayers(merged);
     this.rebuild();
   }
 
@@ -312,38 +352,41 @@ export class SingleImageEditorState extends EditorScreenState {
 
   /**
    * Filters' result, already turned back into the picture's own orientation: it replaces the
-   * picture under the flip and turns still in force, sized on its side again where Rotate left
-   * the picture so. The layers above were filtered into it and leave the canvas; a new history
-   * starts.
+   * picture under the flip and turns in force now, sized on its side again where Rotate left the
+   * picture so. The layers it was made of (`merged`) were filtered into it and leave the canvas;
+   * layers added since stay over it; a new history starts.
    */
-  applyFilteredPicture(picture: ImageItem): Promise<void> {
-    return this.track(this.applyFilteredPictureNow(picture));
+  applyFilteredPicture(picture: ImageItem, merged: MergedCanvas): Promise<void> {
+    return this.track(this.applyFilteredPictureNow(picture, merged));
   }
 
-  private async applyFilteredPictureNow(picture: ImageItem): Promise<void> {
+  private async applyFilteredPictureNow(picture: ImageItem, merged: MergedCanvas): Promise<void> {
     this.edited = true;
     this.editorLayers.clearHistory();
     await this.replacePicture(picture);
-    const size = sizeOnCanvas(this.currentImage, this.quarterTurns);
-    this.currentImage.width = size.width;
-    this.currentImage.height = size.height;
-    this.keepOnlyThePicture();
+    this.sizePictureOnCanvas();
+    this.dropMergedLayers(merged);
     this.rebuild();
   }
 
   /**
-   * Adjust's result, already turned back: a picture of the whole canvas, stacked on top as a new
-   * background layer (sized like the editor's picture, on its side under odd turns), so that Undo
-   * takes it off and shows the canvas as before. A new history starts; `currentImage` stays.
+   * Adjust's result, already turned back: a picture of what it was made of (`merged`), stacked
+   * just above that as a new background layer (sized like the editor's picture, on its side under
+   * odd turns), so that Undo takes it off and shows the canvas as before; layers added since stay
+   * over it. A new history starts; `currentImage` stays.
    */
-  addAdjustedPicture(picture: ImageItem): Promise<void> {
-    return this.track(this.addAdjustedPictureNow(picture));
+  addAdjustedPicture(picture: ImageItem, merged: MergedCanvas): Promise<void> {
+    return this.track(this.addAdjustedPictureNow(picture, merged));
   }
 
-  private async addAdjustedPictureNow(picture: ImageItem): Promise<void> {
+  private async addAdjustedPictureNow(picture: ImageItem, merged: MergedCanvas): Promise<void> {
     this.edited = true;
     this.editorLayers.clearHistory();
-    this.editorLayers.layers.push(new BackgroundLayerData(picture));
+    // Layers only ever join the canvas on top, so those added since lie above all it was made of.
+    const { layers } = this.editorLayers;
+    const made = new Set(merged.layers);
+    const above = layers.findLastIndex((layer) => made.has(layer)) + 1;
+    layers.splice(above, 0, new BackgroundLayerData(picture));
     await picture.loader.future;
     const size = sizeOnCanvas(picture, this.quarterTurns);
     picture.width = size.width;
@@ -351,9 +394,24 @@ export class SingleImageEditorState extends EditorScreenState {
     this.rebuild();
   }
 
-  /** Leaves the picture alone on the canvas: a new picture made of the whole canvas holds the rest. */
-  private keepOnlyThePicture(): void {
-    this.editorLayers.layers.splice(1);
+  /** Gives `currentImage` the size it takes on the canvas under the turns in force. */
+  private sizePictureOnCanvas(): void {
+    const size = sizeOnCanvas(this.currentImage, this.quarterTurns);
+    this.currentImage.width = size.width;
+    this.currentImage.height = size.height;
+  }
+
+  /**
+   * Takes the layers above the picture that a tool's result was made of out of every list: the
+   * result holds them now. The picture's own layer stays; so does every layer added since.
+   */
+  private dropMergedLayers(merged: MergedCanvas): void {
+    const inResult = new Set(merged.layers.slice(1));
+    const { layers, undoLayers, removedLayers } = this.editorLayers;
+    for (const list of [layers, undoLayers, removedLayers]) {
+      const kept = list.filter((layer) => !inResult.has(layer));
+      list.splice(0, list.length, ...kept);
+    }
   }
 
   /**
