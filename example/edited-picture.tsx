@@ -205,7 +205,7 @@ function showOnCanvas(
  * The result as a file named `fileName`, for "Share" and "Save", made once the result's first
  * frame is painted: copying 23 MB into a File takes the page some 15 ms, which the task that puts
  * the result on the page (as the editor starts to slide away) and the picture's decode need not
- * wait for. The buttons come a frame later, beneath the sliding editor.
+ * wait for. "Save" gets its link a frame later ("Share" shows then), beneath the sliding editor.
  */
 function useResultFile(bytes: Uint8Array, fileName: string): File | undefined {
   const [file, setFile] = useState<File | undefined>(undefined);
