@@ -1,5 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
+import { violationLines } from "./axe-helpers";
 import {
   backInEditor,
   makePicture,
@@ -55,12 +56,7 @@ async function coveredScreens(page: Page): Promise<(string | { fromShadowDom: [s
 async function expectCleanUnderAxe(page: Page, screen: string): Promise<void> {
   const builder = new AxeBuilder({ page });
   for (const covered of await coveredScreens(page)) builder.exclude(covered);
-  const results = await builder.analyze();
-  const found = results.violations.map(
-    (violation) =>
-      `${violation.id} (${violation.impact}): ${violation.nodes.map((node) => node.target).join(", ")}`,
-  );
-  expect(found, `axe on ${screen}`).toEqual([]);
+  expect(violationLines(await builder.analyze()), `axe on ${screen}`).toEqual([]);
 }
 
 /**

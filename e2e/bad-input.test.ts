@@ -1,5 +1,7 @@
 import { expect, test } from "@playwright/test";
 import {
+  editOnce,
+  makeFlatPicture,
   makePicture,
   openHome,
   type PictureFile,
@@ -23,10 +25,7 @@ test.describe("pictures the editor cannot open", () => {
     test(`${file.name} shows the line and Done returns nothing`, async ({ page }) => {
       await openHome(page);
       // A result from before, which the cancel of this run must clear.
-      await pickInEditor(page, await makePicture(page, { width: 120, height: 90 }));
-      await waitForPicture(page);
-      await tapDone(page);
-      await expect(resultImage(page)).toBeVisible();
+      await editOnce(page, await makePicture(page, { width: 120, height: 90 }));
 
       await pickInEditor(page, file);
       await expect(page.getByText(cannotOpen, { exact: true })).toBeVisible();
@@ -42,19 +41,7 @@ test.describe("pictures the editor cannot open", () => {
 test.describe("odd pictures that open", () => {
   test("a 1x1 PNG comes back as one pixel of its colour", async ({ page }) => {
     await openHome(page);
-    const base64 = await page.evaluate(async () => {
-      const canvas = new OffscreenCanvas(1, 1);
-      const ctx = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
-      ctx.fillStyle = "rgb(12, 200, 99)";
-      ctx.fillRect(0, 0, 1, 1);
-      const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: "image/png" })).arrayBuffer());
-      return btoa(String.fromCharCode(...bytes));
-    });
-    await pickInEditor(page, {
-      name: "dot.png",
-      mimeType: "image/png",
-      buffer: Buffer.from(base64, "base64"),
-    });
+    await pickInEditor(page, await makeFlatPicture(page, { width: 1, height: 1, rgb: [12, 200, 99] }));
     await waitForPicture(page);
     await tapDone(page);
     expect(await readResult(page)).toEqual({ width: 1, height: 1, isPng: true });
@@ -65,19 +52,14 @@ test.describe("odd pictures that open", () => {
     await openHome(page);
     // Stored 160x80, left half red and right half blue; orientation 6 shows it turned a quarter
     // clockwise: 80x160, red on top.
-    const stored = await page.evaluate(async () => {
-      const canvas = new OffscreenCanvas(160, 80);
-      const ctx = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
-      ctx.fillStyle = "#ff0000";
-      ctx.fillRect(0, 0, 80, 80);
-      ctx.fillStyle = "#0000ff";
-      ctx.fillRect(80, 0, 80, 80);
-      const bytes = new Uint8Array(
-        await (await canvas.convertToBlob({ type: "image/jpeg", quality: 0.95 })).arrayBuffer(),
-      );
-      return btoa(String.fromCharCode(...bytes));
+    const stored = await makeFlatPicture(page, {
+      width: 160,
+      height: 80,
+      rgb: [255, 0, 0],
+      right: [0, 0, 255],
+      type: "image/jpeg",
     });
-    const jpeg = withExifOrientation(Buffer.from(stored, "base64"), 6);
+    const jpeg = withExifOrientation(stored.buffer, 6);
     await pickInEditor(page, { name: "sideways.jpg", mimeType: "image/jpeg", buffer: jpeg });
     await waitForPicture(page);
     const canvas = await page.locator("canvas[data-drawn]").boundingBox();

@@ -9,8 +9,10 @@ import {
   makePicture,
   openHome,
   pickInEditor,
+  picturePixels,
   readResult,
   resultFile,
+  resultPixels,
   tapDone,
   tapTool,
   waitForPicture,
@@ -78,40 +80,6 @@ function resultChunks(page: Page): Promise<{ type: string; length: number }[]> {
   });
 }
 
-/**
- * At each point, the shown result's pixel and the pixel of the picture mirrored left to right
- * that should be there (x taken from the other side).
- */
-function mirroredPixels(
-  page: Page,
-  base64: string,
-  points: readonly (readonly [number, number])[],
-): Promise<{ at: string; shown: number[]; expected: number[] }[]> {
-  return resultFile(page).evaluate(
-    async (link: HTMLAnchorElement, { base64, points }) => {
-      const pixelsOf = async (blob: Blob) => {
-        const bitmap = await createImageBitmap(blob);
-        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-        const ctx = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
-        ctx.drawImage(bitmap, 0, 0);
-        return ctx.getImageData(0, 0, bitmap.width, bitmap.height);
-      };
-      const original = await pixelsOf(new Blob([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))]));
-      const shown = await pixelsOf(await (await fetch(link.href)).blob());
-      const pixel = (image: ImageData, x: number, y: number) => {
-        const i = (y * image.width + x) * 4;
-        return [...image.data.subarray(i, i + 4)];
-      };
-      return points.map(([x, y]) => ({
-        at: `${x},${y}`,
-        shown: pixel(shown, x, y),
-        expected: pixel(original, original.width - 1 - x, y),
-      }));
-    },
-    { base64, points },
-  );
-}
-
 // The demo's service worker would answer requests past the route that sets the policy.
 test.use({ serviceWorkers: "block" });
 
@@ -165,9 +133,14 @@ test("under a policy without 'wasm-unsafe-eval', Flip then Done gives the whole 
     [width >> 1, height >> 1],
     [5, 200],
   ] as const;
-  for (const { at, shown, expected } of await mirroredPixels(page, photo.buffer.toString("base64"), points)) {
-    expect(shown, `the pixel at ${at}`).toEqual(expected);
-  }
+  // each pixel where the picture mirrored left to right has it: x taken from the other side
+  const shown = await resultPixels(page, points);
+  const expected = await picturePixels(
+    page,
+    photo,
+    points.map(([x, y]) => [width - 1 - x, y] as const),
+  );
+  for (const [i, [x, y]] of points.entries()) expect(shown[i], `the pixel at ${x},${y}`).toEqual(expected[i]);
   expect(await compareResultWithSeen(page, photo, { flips: 1, rotates: 0 })).toEqual({
     width,
     height,

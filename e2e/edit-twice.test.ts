@@ -1,10 +1,10 @@
 import { expect, type Page, test } from "@playwright/test";
 import {
+  editOnce,
   makePicture,
   openHome,
   pickInEditor,
   readResult,
-  resultImage,
   tapDone,
   waitForPicture,
 } from "./editor-helpers";
@@ -24,10 +24,7 @@ test("a second picture edited right after the first opens its editor with no dia
   page,
 }) => {
   await openHome(page);
-  await pickInEditor(page, await makePicture(page, { width: 300, height: 200 }));
-  await waitForPicture(page);
-  await tapDone(page);
-  await expect(resultImage(page)).toBeVisible();
+  await editOnce(page, await makePicture(page, { width: 300, height: 200 }));
 
   // At once, as a person going on to the next photo does.
   await pickInEditor(page, await makePicture(page, { width: 240, height: 320, name: "second.jpg" }));

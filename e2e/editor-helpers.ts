@@ -1,4 +1,5 @@
-import { expect, type Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
+import type { ColorMatrix } from "../src/tools/color/color-matrix";
 
 /** A picture file as the gallery hands it over. */
 export interface PictureFile {
@@ -99,6 +100,65 @@ export async function tapDone(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Done" }).tap();
 }
 
+/** Opens the single editor on `file`, presses Done at once and waits for the result on the home screen. */
+export async function editOnce(page: Page, file: PictureFile): Promise<void> {
+  await pickInEditor(page, file);
+  await waitForPicture(page);
+  await tapDone(page);
+  await expect(resultImage(page)).toBeVisible();
+}
+
+// the editor's bar stays in view under a sheet, hidden from assistive technology meanwhile
+export const undoButton = (page: Page) => page.getByRole("button", { name: "Undo", includeHidden: true });
+
+/** Closes the sheet or dialog on top with a tap on the dimmed barrier above it. */
+export async function tapBarrier(page: Page): Promise<void> {
+  await page.touchscreen.tap(206, 20);
+}
+
+/** The element's box on the screen; throws where it has none. */
+export async function boxOf(
+  locator: Locator,
+): Promise<{ x: number; y: number; width: number; height: number }> {
+  const box = await locator.boundingBox();
+  if (box === null) throw new Error(`${locator} has no box on the screen.`);
+  return box;
+}
+
+/**
+ * Waits until an element has slid into place: no transition or finite animation running on the
+ * page (a spinner's endless one never ends), and its box where it stood a frame ago.
+ */
+export async function settled(locator: Locator): Promise<void> {
+  await locator.evaluate(
+    (element, what) =>
+      new Promise<void>((resolve, reject) => {
+        const bound = setTimeout(() => reject(new Error(`${what} never came to rest`)), 10_000);
+        let last = "";
+        const look = () => {
+          const { left, top } = element.getBoundingClientRect();
+          const now = `${left},${top}`;
+          const moving = document
+            .getAnimations()
+            .some(
+              (animation) =>
+                animation.playState === "running" &&
+                animation.effect?.getComputedTiming().endTime !== Infinity,
+            );
+          if (now === last && !moving) {
+            clearTimeout(bound);
+            resolve();
+          } else {
+            last = now;
+            requestAnimationFrame(look);
+          }
+        };
+        look();
+      }),
+    String(locator),
+  );
+}
+
 /** The result shown on the home screen: its size, and whether it is a PNG. */
 export interface ShownResult {
   readonly width: number;
@@ -131,36 +191,169 @@ export async function readResult(page: Page): Promise<ShownResult> {
   });
 }
 
+/** The bytes of a result on the home screen ("Edited picture", or "Customized picture N"), as the page holds them. */
+export async function resultBytes(page: Page, name = "Edited picture"): Promise<Buffer> {
+  const base64 = await resultFile(page, name).evaluate(async (link: HTMLAnchorElement) => {
+    const bytes = new Uint8Array(await (await fetch(link.href)).arrayBuffer());
+    let binary = "";
+    for (let i = 0; i < bytes.length; i += 0x8000)
+      binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(binary);
+  });
+  return Buffer.from(base64, "base64");
+}
+
+/**
+ * One thing the editor did to a picture, as a result should show it: turns and mirrors (each
+ * Rotate a quarter turn anticlockwise, a Flip a mirror left to right), a brightness offset, a
+ * filter's colour-matrix blocks in list order, or the centred square a "1:1" crop keeps.
+ */
+export type EditStep =
+  | { readonly kind: "turn"; readonly rotates: number; readonly flips: number }
+  | { readonly kind: "offset"; readonly value: number }
+  | { readonly kind: "blocks"; readonly blocks: readonly ColorMatrix[] }
+  | { readonly kind: "centred square" };
+
+/**
+ * Compares the home screen's result with `file` taken through `steps`, computed in the page on
+ * the browser's own decode (each block's result clamped, rounded at the end). Gives the result's
+ * size and its per-channel differences: 255 where the sizes differ.
+ */
+export async function compareResultWithSteps(
+  page: Page,
+  file: PictureFile,
+  steps: readonly EditStep[],
+): Promise<{ width: number; height: number; maxDifference: number; meanDifference: number }> {
+  await expect(resultImage(page)).toBeVisible();
+  return resultFile(page).evaluate(
+    async (link: HTMLAnchorElement, { base64, steps }) => {
+      const read = async (blob: Blob) => {
+        const bitmap = await createImageBitmap(blob);
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const ctx = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
+        ctx.drawImage(bitmap, 0, 0);
+        return { canvas, ctx, bitmap };
+      };
+      let { canvas, ctx } = await read(new Blob([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))]));
+      for (const step of steps) {
+        if (step.kind === "turn") {
+          const sideways = step.rotates % 2 === 1;
+          const [w, h] = sideways ? [canvas.height, canvas.width] : [canvas.width, canvas.height];
+          const turned = new OffscreenCanvas(w, h);
+          const tctx = turned.getContext("2d") as OffscreenCanvasRenderingContext2D;
+          tctx.translate(w / 2, h / 2);
+          tctx.rotate((-step.rotates * Math.PI) / 2);
+          if (step.flips % 2 === 1) tctx.scale(-1, 1);
+          tctx.drawImage(canvas, -canvas.width / 2, -canvas.height / 2);
+          [canvas, ctx] = [turned, tctx];
+        } else if (step.kind === "centred square") {
+          const side = Math.min(canvas.width, canvas.height);
+          const square = new OffscreenCanvas(side, side);
+          const sctx = square.getContext("2d") as OffscreenCanvasRenderingContext2D;
+          sctx.drawImage(canvas, -(canvas.width - side) / 2, -(canvas.height - side) / 2);
+          [canvas, ctx] = [square, sctx];
+        } else {
+          const pixels = ctx.getImageData(0, 0, canvas.width, canvas.height);
+          const data = pixels.data;
+          const blocks =
+            step.kind === "offset"
+              ? [[1, 0, 0, 0, step.value, 0, 1, 0, 0, step.value, 0, 0, 1, 0, step.value, 0, 0, 0, 1, 0]]
+              : step.blocks;
+          const clamp = (v: number) => Math.min(255, Math.max(0, v));
+          for (let i = 0; i < data.length; i += 4) {
+            let [r, g, b, a] = [data[i], data[i + 1], data[i + 2], data[i + 3]];
+            for (const m of blocks) {
+              [r, g, b, a] = [
+                clamp(m[0] * r + m[1] * g + m[2] * b + m[3] * a + m[4]),
+                clamp(m[5] * r + m[6] * g + m[7] * b + m[8] * a + m[9]),
+                clamp(m[10] * r + m[11] * g + m[12] * b + m[13] * a + m[14]),
+                clamp(m[15] * r + m[16] * g + m[17] * b + m[18] * a + m[19]),
+              ];
+            }
+            [data[i], data[i + 1], data[i + 2], data[i + 3]] = [r, g, b, a];
+          }
+          ctx.putImageData(pixels, 0, 0);
+        }
+      }
+      const expected = ctx.getImageData(0, 0, canvas.width, canvas.height);
+      const shown = await read(await (await fetch(link.href)).blob());
+      const { width, height } = shown.bitmap;
+      if (width !== canvas.width || height !== canvas.height) {
+        return { width, height, maxDifference: 255, meanDifference: 255 };
+      }
+      const actual = shown.ctx.getImageData(0, 0, width, height);
+      let max = 0;
+      let sum = 0;
+      for (let i = 0; i < expected.data.length; i++) {
+        const difference = Math.abs(expected.data[i] - actual.data[i]);
+        sum += difference;
+        if (difference > max) max = difference;
+      }
+      return { width, height, maxDifference: max, meanDifference: sum / expected.data.length };
+    },
+    { base64: file.buffer.toString("base64"), steps },
+  );
+}
+
 /** Per-channel differences between the shown result and a picture, both decoded by the browser. */
 export async function compareResultWith(
   page: Page,
   file: PictureFile,
 ): Promise<{ maxDifference: number; meanDifference: number }> {
-  await expect(resultImage(page)).toBeVisible();
-  return resultFile(page).evaluate(async (link: HTMLAnchorElement, base64: string) => {
-    const pixelsOf = async (blob: Blob) => {
+  const { maxDifference, meanDifference } = await compareResultWithSteps(page, file, []);
+  return { maxDifference, meanDifference };
+}
+
+/**
+ * Per-channel differences between the shown result and a picture as the editor's canvas shows it
+ * after `flips` Flips and `rotates` Rotates (each a quarter turn anticlockwise), both decoded by the browser.
+ */
+export async function compareResultWithSeen(
+  page: Page,
+  file: PictureFile,
+  seen: { flips: number; rotates: number },
+): Promise<{ width: number; height: number; maxDifference: number }> {
+  const { width, height, maxDifference } = await compareResultWithSteps(page, file, [
+    { kind: "turn", ...seen },
+  ]);
+  return { width, height, maxDifference };
+}
+
+/** A pixel's place in a picture: x, then y. */
+export type PixelPlace = readonly [number, number];
+
+/** The colours at `places` of the shown result, or of `file` where one is given, as the browser decodes it. */
+async function pixelsAt(
+  page: Page,
+  places: readonly PixelPlace[],
+  file?: PictureFile,
+): Promise<[number, number, number, number][]> {
+  const href = file === undefined ? await resultFile(page).getAttribute("href") : null;
+  return page.evaluate(
+    async ({ href, base64, places }) => {
+      const blob =
+        href !== null
+          ? await (await fetch(href)).blob()
+          : new Blob([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))]);
       const bitmap = await createImageBitmap(blob);
       const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
       const ctx = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
       ctx.drawImage(bitmap, 0, 0);
-      return ctx.getImageData(0, 0, bitmap.width, bitmap.height);
-    };
-    const original = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-    const expected = await pixelsOf(new Blob([original]));
-    const actual = await pixelsOf(await (await fetch(link.href)).blob());
-    if (expected.width !== actual.width || expected.height !== actual.height) {
-      return { maxDifference: 255, meanDifference: 255 };
-    }
-    let max = 0;
-    let sum = 0;
-    for (let i = 0; i < expected.data.length; i++) {
-      const difference = Math.abs(expected.data[i] - actual.data[i]);
-      sum += difference;
-      if (difference > max) max = difference;
-    }
-    return { maxDifference: max, meanDifference: sum / expected.data.length };
-  }, file.buffer.toString("base64"));
+      return places.map(([x, y]) => {
+        const data = ctx.getImageData(x, y, 1, 1).data;
+        return [data[0], data[1], data[2], data[3]] as [number, number, number, number];
+      });
+    },
+    { href, base64: file?.buffer.toString("base64") ?? "", places },
+  );
 }
+
+/** The colours of the shown result at `places`. */
+export const resultPixels = (page: Page, places: readonly PixelPlace[]) => pixelsAt(page, places);
+
+/** The colours of a picture at `places`, as the browser decodes it. */
+export const picturePixels = (page: Page, file: PictureFile, places: readonly PixelPlace[]) =>
+  pixelsAt(page, places, file);
 
 /** The colour of one pixel of the shown result. */
 export async function resultPixel(
@@ -168,38 +361,132 @@ export async function resultPixel(
   x: number,
   y: number,
 ): Promise<[number, number, number, number]> {
+  return (await resultPixels(page, [[x, y]]))[0];
+}
+
+/**
+ * The box, in the shown result's pixels, of every pixel `lighter` than `level` (above it in all
+ * three channels), or `not lighter` (at or below it in one at least), with how many there are.
+ */
+export async function resultPixelsBox(
+  page: Page,
+  level: number,
+  which: "lighter" | "not lighter",
+): Promise<{ left: number; top: number; right: number; bottom: number; count: number }> {
   return resultFile(page).evaluate(
-    async (link: HTMLAnchorElement, at: { x: number; y: number }) => {
+    async (link: HTMLAnchorElement, { level, lighter }) => {
       const bitmap = await createImageBitmap(await (await fetch(link.href)).blob());
       const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
       const ctx = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
       ctx.drawImage(bitmap, 0, 0);
-      const data = ctx.getImageData(at.x, at.y, 1, 1).data;
-      return [data[0], data[1], data[2], data[3]] as [number, number, number, number];
+      const { data } = ctx.getImageData(0, 0, bitmap.width, bitmap.height);
+      let [left, top, right, bottom, count] = [Infinity, Infinity, -1, -1, 0];
+      for (let y = 0; y < bitmap.height; y++) {
+        for (let x = 0; x < bitmap.width; x++) {
+          const i = (y * bitmap.width + x) * 4;
+          if ((data[i] > level && data[i + 1] > level && data[i + 2] > level) !== lighter) continue;
+          count++;
+          left = Math.min(left, x);
+          top = Math.min(top, y);
+          right = Math.max(right, x);
+          bottom = Math.max(bottom, y);
+        }
+      }
+      return { left, top, right, bottom, count };
     },
-    { x, y },
+    { level, lighter: which === "lighter" },
   );
 }
 
-/** A PNG of one flat colour, made in the page's own canvas. */
+/**
+ * How far the shown result is from a screenshot of the editor's canvas, over the part both cover
+ * less `border` pixels along each edge: the mean per-channel difference, the 99th percentile of
+ * each pixel's largest channel difference, how many pixels were compared, and the shot's size.
+ */
+export async function compareShotWithResult(
+  page: Page,
+  shot: Buffer,
+  border = 0,
+): Promise<{ shot: { width: number; height: number }; mean: number; p99: number; compared: number }> {
+  return resultFile(page).evaluate(
+    async (link: HTMLAnchorElement, { shotBase64, border }) => {
+      const pixelsOf = async (blob: Blob) => {
+        const bitmap = await createImageBitmap(blob);
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const ctx = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
+        ctx.drawImage(bitmap, 0, 0);
+        return ctx.getImageData(0, 0, bitmap.width, bitmap.height);
+      };
+      const screen = await pixelsOf(new Blob([Uint8Array.from(atob(shotBase64), (c) => c.charCodeAt(0))]));
+      const capture = await pixelsOf(await (await fetch(link.href)).blob());
+      const w = Math.min(screen.width, capture.width);
+      const h = Math.min(screen.height, capture.height);
+      const histogram = new Array(256).fill(0);
+      let sum = 0;
+      let count = 0;
+      for (let y = border; y < h - border; y++) {
+        for (let x = border; x < w - border; x++) {
+          const [s, c] = [(y * screen.width + x) * 4, (y * capture.width + x) * 4];
+          let worst = 0;
+          for (let k = 0; k < 3; k++) {
+            const difference = Math.abs(screen.data[s + k] - capture.data[c + k]);
+            sum += difference;
+            worst = Math.max(worst, difference);
+          }
+          histogram[worst]++;
+          count++;
+        }
+      }
+      let seen = 0;
+      let p99 = 0;
+      while (seen + histogram[p99] < 0.99 * count) seen += histogram[p99++];
+      return {
+        shot: { width: screen.width, height: screen.height },
+        mean: sum / (3 * count),
+        p99,
+        compared: count,
+      };
+    },
+    { shotBase64: shot.toString("base64"), border },
+  );
+}
+
+/**
+ * A picture of flat colour, made in the page's own canvas: one colour, or `rgb` on its left half and
+ * `right` on its right half. A PNG, or a JPEG at quality 0.95.
+ */
 export async function makeFlatPicture(
   page: Page,
-  options: { width: number; height: number; rgb: [number, number, number] },
+  options: {
+    width: number;
+    height: number;
+    rgb: [number, number, number];
+    right?: [number, number, number];
+    type?: "image/png" | "image/jpeg";
+  },
 ): Promise<PictureFile> {
-  const base64 = await page.evaluate(async ({ width, height, rgb }) => {
-    const canvas = new OffscreenCanvas(width, height);
-    const ctx = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
-    ctx.fillStyle = `rgb(${rgb.join(", ")})`;
-    ctx.fillRect(0, 0, width, height);
-    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: "image/png" })).arrayBuffer());
-    let binary = "";
-    for (let i = 0; i < bytes.length; i += 0x8000)
-      binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    return btoa(binary);
-  }, options);
+  const type = options.type ?? "image/png";
+  const base64 = await page.evaluate(
+    async ({ width, height, rgb, right, type }) => {
+      const canvas = new OffscreenCanvas(width, height);
+      const ctx = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
+      ctx.fillStyle = `rgb(${rgb.join(", ")})`;
+      ctx.fillRect(0, 0, right ? width / 2 : width, height);
+      if (right) {
+        ctx.fillStyle = `rgb(${right.join(", ")})`;
+        ctx.fillRect(width / 2, 0, width / 2, height);
+      }
+      const bytes = new Uint8Array(await (await canvas.convertToBlob({ type, quality: 0.95 })).arrayBuffer());
+      let binary = "";
+      for (let i = 0; i < bytes.length; i += 0x8000)
+        binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(binary);
+    },
+    { ...options, type },
+  );
   return {
-    name: `flat-${options.width}x${options.height}.png`,
-    mimeType: "image/png",
+    name: `flat-${options.width}x${options.height}.${type === "image/png" ? "png" : "jpg"}`,
+    mimeType: type,
     buffer: Buffer.from(base64, "base64"),
   };
 }
@@ -253,58 +540,40 @@ export async function canvasShot(page: Page, timeout = 10_000): Promise<Buffer> 
 }
 
 /**
- * Per-channel differences between the shown result and a picture as the editor's canvas shows it
- * after `flips` Flips and `rotates` Rotates (each a quarter turn anticlockwise), both decoded by the browser.
+ * Runs a picture tool ("Crop", "Filters", "Adjust") from the bar: its page opened and laid out,
+ * `onPage` done there, its check mark tapped, and the editor back with its canvas.
  */
-export async function compareResultWithSeen(
-  page: Page,
-  file: PictureFile,
-  seen: { flips: number; rotates: number },
-): Promise<{ width: number; height: number; maxDifference: number }> {
-  await expect(resultImage(page)).toBeVisible();
-  return resultFile(page).evaluate(
-    async (link: HTMLAnchorElement, { base64, flips, rotates }) => {
-      const original = await createImageBitmap(
-        new Blob([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))]),
-      );
-      const sideways = rotates % 2 === 1;
-      const [width, height] = sideways
-        ? [original.height, original.width]
-        : [original.width, original.height];
-      const expectedCanvas = new OffscreenCanvas(width, height);
-      const ctx = expectedCanvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
-      ctx.translate(width / 2, height / 2);
-      ctx.rotate((-rotates * Math.PI) / 2);
-      if (flips % 2 === 1) ctx.scale(-1, 1);
-      ctx.drawImage(original, -original.width / 2, -original.height / 2);
-      const expected = ctx.getImageData(0, 0, width, height);
-      const shown = await createImageBitmap(await (await fetch(link.href)).blob());
-      const shownCanvas = new OffscreenCanvas(shown.width, shown.height);
-      const shownCtx = shownCanvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
-      shownCtx.drawImage(shown, 0, 0);
-      if (shown.width !== width || shown.height !== height) {
-        return { width: shown.width, height: shown.height, maxDifference: 255 };
-      }
-      const actual = shownCtx.getImageData(0, 0, width, height);
-      let max = 0;
-      for (let i = 0; i < expected.data.length; i++)
-        max = Math.max(max, Math.abs(expected.data[i] - actual.data[i]));
-      return { width, height, maxDifference: max };
-    },
-    { base64: file.buffer.toString("base64"), ...seen },
-  );
+export async function runTool(page: Page, tool: string, onPage?: () => Promise<void>): Promise<void> {
+  await tapTool(page, tool);
+  await waitForToolPage(page, tool);
+  await onPage?.();
+  await tapToolDone(page);
+  await backInEditor(page, tool);
+}
+
+/** A filter ("Inkwell", "No Filter", ...) picked in the strip and confirmed at full opacity. */
+export async function applyFilter(page: Page, name: string): Promise<void> {
+  await runTool(page, "Filters", () => page.getByRole("radio", { name, exact: true }).tap());
+}
+
+/** Crop with a ratio ("16:9", "Freeform", ...) picked and confirmed. */
+export async function cropTo(page: Page, ratio: string): Promise<void> {
+  await runTool(page, "Crop", () => page.getByRole("radio", { name: ratio, exact: true }).tap());
+}
+
+/** Adjust opened from the bar, Brightness moved by the keyboard's `keys` to `value`, confirmed. */
+export async function adjustBrightness(page: Page, keys: readonly string[], value: string): Promise<void> {
+  await runTool(page, "Adjust", async () => {
+    const slider = page.getByRole("slider", { name: "Brightness" });
+    await slider.focus();
+    for (const key of keys) await page.keyboard.press(key);
+    await expect(slider).toHaveAttribute("aria-valuenow", value);
+  });
 }
 
 /** Adjust opened from the bar, Brightness moved to its right end by the keyboard, confirmed. */
 export async function adjustBrightnessToFull(page: Page): Promise<void> {
-  await tapTool(page, "Adjust");
-  await waitForToolPage(page, "Adjust");
-  const slider = page.getByRole("slider", { name: "Brightness" });
-  await slider.focus();
-  await page.keyboard.press("End");
-  await expect(slider).toHaveAttribute("aria-valuenow", "1");
-  await tapToolDone(page);
-  await backInEditor(page, "Adjust");
+  await adjustBrightness(page, ["End"], "1");
 }
 
 /** Taps "Multiple Image Editor" and answers the gallery with the files, in order. */
@@ -340,16 +609,7 @@ export async function readCustomizedPictures(page: Page): Promise<Buffer[]> {
   return Promise.all(
     images.map(async (image, i) => {
       await expect(image).toBeVisible();
-      const base64 = await resultFile(page, `Customized picture ${i + 1}`).evaluate(
-        async (link: HTMLAnchorElement) => {
-          const bytes = new Uint8Array(await (await fetch(link.href)).arrayBuffer());
-          let binary = "";
-          for (let i = 0; i < bytes.length; i += 0x8000)
-            binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-          return btoa(binary);
-        },
-      );
-      return Buffer.from(base64, "base64");
+      return resultBytes(page, `Customized picture ${i + 1}`);
     }),
   );
 }

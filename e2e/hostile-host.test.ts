@@ -9,16 +9,7 @@ import { tmpdir } from "node:os";
 import { extname, join, resolve } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { build } from "vite";
-import {
-  backInEditor,
-  makePicture,
-  resultImage,
-  tapDone,
-  tapTool,
-  tapToolDone,
-  waitForPicture,
-  waitForToolPage,
-} from "./editor-helpers";
+import { cropTo, makePicture, resultImage, runTool, tapDone, waitForPicture } from "./editor-helpers";
 
 const policy = [
   "default-src 'self'",
@@ -157,29 +148,23 @@ for (const { button, type } of [
     expect(styles.editor[0], "the editor's title colour").toBe("rgb(255, 255, 255)");
     expect(styles.editor[1], "the editor's title spacing").not.toBe("3px");
 
-    await tapTool(page, "Crop");
-    await waitForToolPage(page, "Crop");
-    await page.getByRole("radio", { name: "1:1", exact: true }).tap();
-    await tapToolDone(page);
-    await backInEditor(page, "Crop");
+    await cropTo(page, "1:1");
 
-    await tapTool(page, "Filters");
-    await waitForToolPage(page, "Filters");
-    // Each thumbnail fills its box inside the border, whatever the page's own rules for boxes say.
-    await expect(page.getByTestId("filter-strip")).toHaveAttribute("data-painted", "true");
-    const squeezed = await page
-      .getByTestId("filter-strip")
-      .locator("img")
-      .first()
-      .evaluate((image: HTMLImageElement) => {
-        const box = image.getBoundingClientRect();
-        const frame = (image.parentElement as HTMLElement).getBoundingClientRect();
-        return { width: frame.width - 2 - box.width, height: frame.height - 2 - box.height };
-      });
-    expect(squeezed).toEqual({ width: 0, height: 0 });
-    await page.getByRole("radio", { name: "Inkwell", exact: true }).tap();
-    await tapToolDone(page);
-    await backInEditor(page, "Filters");
+    await runTool(page, "Filters", async () => {
+      // Each thumbnail fills its box inside the border, whatever the page's own rules for boxes say.
+      await expect(page.getByTestId("filter-strip")).toHaveAttribute("data-painted", "true");
+      const squeezed = await page
+        .getByTestId("filter-strip")
+        .locator("img")
+        .first()
+        .evaluate((image: HTMLImageElement) => {
+          const box = image.getBoundingClientRect();
+          const frame = (image.parentElement as HTMLElement).getBoundingClientRect();
+          return { width: frame.width - 2 - box.width, height: frame.height - 2 - box.height };
+        });
+      expect(squeezed).toEqual({ width: 0, height: 0 });
+      await page.getByRole("radio", { name: "Inkwell", exact: true }).tap();
+    });
 
     await tapDone(page);
     await expect(resultImage(page)).toBeVisible({ timeout: 20_000 });

@@ -1,12 +1,13 @@
 import { readFile } from "node:fs/promises";
-import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
+import { expectNoAxeViolations } from "./axe-helpers";
 import {
+  boxOf,
   customizedPictures,
+  editOnce,
   makePicture,
   openHome,
   type PictureFile,
-  pickInEditor,
   pickInMultiEditor,
   pictureCards,
   readCustomizedPictures,
@@ -17,6 +18,7 @@ import {
   waitForPicture,
   waitForToolPage,
 } from "./editor-helpers";
+import { touchDrag } from "./touch-helpers";
 
 const customize = (page: Page) => page.getByRole("heading", { name: "Customize", exact: true });
 const cropSwitch = (page: Page) => page.getByRole("button", { name: "Crop", exact: true });
@@ -28,6 +30,31 @@ async function threePhotos(page: Page): Promise<PictureFile[]> {
     await makePicture(page, { width: 300, height: 400, name: "tall.jpg" }),
     await makePicture(page, { width: 320, height: 320, name: "square.jpg" }),
   ];
+}
+
+/** The multi editor opened on the first `count` of the three photos, its cards showing them; gives all three. */
+async function openOnPhotos(page: Page, count: number): Promise<PictureFile[]> {
+  const photos = await threePhotos(page);
+  await pickInMultiEditor(page, photos.slice(0, count));
+  await waitForCards(page, count);
+  return photos;
+}
+
+/** A file that is no picture, among the picked ones. */
+const notes: PictureFile = {
+  name: "notes.txt",
+  mimeType: "text/plain",
+  buffer: Buffer.from("Not a photo at all.\n"),
+};
+
+/** The width-to-height ratio of each card's picture, in order, to two places. */
+async function cardShapes(page: Page): Promise<string[]> {
+  const ratios = await pictureCards(page)
+    .locator("canvas[data-card-picture]")
+    .evaluateAll((canvases) =>
+      canvases.map((c) => (c as HTMLCanvasElement).width / (c as HTMLCanvasElement).height),
+    );
+  return ratios.map((r) => r.toFixed(2));
 }
 
 /** Presses the multi editor's Done and waits until the home screen is back. */
@@ -134,41 +161,6 @@ function expectJpegAtQuality95(bytes: Buffer): void {
   expect(tables.get(1)).toEqual(scaledTable(standardChrominance, 95));
 }
 
-/**
- * Runs axe over the multi editor's page. The navigator draws its routes inside shadow roots,
- * which CSS selectors do not cross: the page and the hosts above it are marked, and axe is given
- * the path through them.
- */
-async function expectNoAxeViolations(page: Page): Promise<void> {
-  const path = await page.evaluate(() => {
-    const find = (root: Document | ShadowRoot): Element | undefined => {
-      for (const element of root.querySelectorAll("*")) {
-        if (element.tagName === "H1" && element.textContent === "Customize") return element;
-        const inner = element.shadowRoot ? find(element.shadowRoot) : undefined;
-        if (inner) return inner;
-      }
-      return undefined;
-    };
-    let frame = find(document);
-    // the page is its heading's route frame: the element that fills the screen around it
-    while (frame?.parentElement && getComputedStyle(frame).position !== "fixed") frame = frame.parentElement;
-    if (!frame) return [];
-    frame.setAttribute("data-axe-target", "");
-    const selectors = ["[data-axe-target]"];
-    let root = frame.getRootNode();
-    for (let depth = 0; root instanceof ShadowRoot; depth++) {
-      root.host.setAttribute("data-axe-host", String(depth));
-      selectors.unshift(`[data-axe-host='${depth}']`);
-      root = root.host.getRootNode();
-    }
-    return selectors;
-  });
-  expect(path, "the multi editor's page").not.toEqual([]);
-  const context = path.length === 1 ? path[0] : { fromShadowDom: path as [string, string, ...string[]] };
-  const results = await new AxeBuilder({ page }).include(context).analyze();
-  expect(results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(", ")}`)).toEqual([]);
-}
-
 test.describe("the multi image editor", () => {
   test.beforeEach(async ({ page }) => {
     await openHome(page);
@@ -177,21 +169,14 @@ test.describe("the multi image editor", () => {
   test("three pictures give three cards in order, each shown once decoded, and Done returns them byte for byte", async ({
     page,
   }) => {
-    const photos = await threePhotos(page);
-    await pickInMultiEditor(page, photos);
-    await waitForCards(page, 3);
+    const photos = await openOnPhotos(page, 3);
     await expect(pictureCards(page)).toHaveText(["", "", ""]);
     const names = await pictureCards(page).evaluateAll((cards) =>
       cards.map((c) => c.getAttribute("aria-label")),
     );
     expect(names).toEqual(["Picture 1", "Picture 2", "Picture 3"]);
     // each card's canvas has its picture's shape, so the order is the picked one
-    const shapes = await pictureCards(page)
-      .locator("canvas[data-card-picture]")
-      .evaluateAll((canvases) =>
-        canvases.map((c) => (c as HTMLCanvasElement).width / (c as HTMLCanvasElement).height),
-      );
-    expect(shapes.map((r) => r.toFixed(2))).toEqual(["1.33", "0.75", "1.00"]);
+    expect(await cardShapes(page)).toEqual(["1.33", "0.75", "1.00"]);
     for (const card of await pictureCards(page).all()) {
       await expect(card.getByRole("button", { name: "Remove" })).toBeVisible();
       await expect(card.getByRole("button", { name: "Filters" })).toBeVisible();
@@ -209,8 +194,7 @@ test.describe("the multi image editor", () => {
     test(`removing every card, then Done, returns an empty list${inCropMode ? " in crop mode" : ""}`, async ({
       page,
     }) => {
-      await pickInMultiEditor(page, (await threePhotos(page)).slice(0, 2));
-      await waitForCards(page, 2);
+      await openOnPhotos(page, 2);
       if (inCropMode) await cropMode(page, 2);
       await pictureCards(page).first().getByRole("button", { name: "Remove" }).tap();
       await expect(pictureCards(page)).toHaveCount(1);
@@ -226,9 +210,7 @@ test.describe("the multi image editor", () => {
   test("crop mode, then Done at once: each picture's centred square as JPEG at quality 95, a square one unchanged", async ({
     page,
   }) => {
-    const photos = await threePhotos(page);
-    await pickInMultiEditor(page, photos);
-    await waitForCards(page, 3);
+    const photos = await openOnPhotos(page, 3);
     await cropSwitch(page).tap();
     await tapDone(page); // before the crop views have laid their pictures out
     await expect(customize(page)).toHaveCount(0);
@@ -248,9 +230,7 @@ test.describe("the multi image editor", () => {
   });
 
   test('"Freeform", then Done, returns every picture byte for byte', async ({ page }) => {
-    const photos = await threePhotos(page);
-    await pickInMultiEditor(page, photos);
-    await waitForCards(page, 3);
+    const photos = await openOnPhotos(page, 3);
     await cropMode(page, 3);
     await page.getByRole("radio", { name: "Freeform", exact: true }).tap();
     await doneToHome(page);
@@ -259,9 +239,7 @@ test.describe("the multi image editor", () => {
   });
 
   test('"16:9", then Portrait, starts every card over at 9:16', async ({ page }) => {
-    const photos = await threePhotos(page);
-    await pickInMultiEditor(page, photos);
-    await waitForCards(page, 3);
+    await openOnPhotos(page, 3);
     await cropMode(page, 3);
     const frameShapes = () =>
       pictureCards(page)
@@ -291,9 +269,7 @@ test.describe("the multi image editor", () => {
   test("removing the first of two in crop mode leaves one card on the first key; Done returns one picture", async ({
     page,
   }) => {
-    const photos = await threePhotos(page);
-    await pickInMultiEditor(page, photos.slice(0, 2));
-    await waitForCards(page, 2);
+    const photos = await openOnPhotos(page, 2);
     await cropMode(page, 2);
     await pictureCards(page).first().getByRole("button", { name: "Remove" }).tap();
     await expect(pictureCards(page)).toHaveCount(1);
@@ -306,9 +282,7 @@ test.describe("the multi image editor", () => {
   });
 
   test("the filter tool closed with back changes nothing", async ({ page }) => {
-    const photos = await threePhotos(page);
-    await pickInMultiEditor(page, photos.slice(0, 2));
-    await waitForCards(page, 2);
+    const photos = await openOnPhotos(page, 2);
     await pictureCards(page).first().getByRole("button", { name: "Filters" }).tap();
     await waitForToolPage(page, "Filters");
     await page.getByRole("button", { name: "Back" }).tap();
@@ -320,9 +294,7 @@ test.describe("the multi image editor", () => {
   });
 
   test("a card opened in the single editor and turned there comes back turned", async ({ page }) => {
-    const photos = await threePhotos(page);
-    await pickInMultiEditor(page, photos.slice(0, 2));
-    await waitForCards(page, 2);
+    const photos = await openOnPhotos(page, 2);
     await pictureCards(page).first().getByRole("button", { name: "Open in editor" }).tap();
     await expect(page.getByRole("heading", { name: "Edit", exact: true })).toBeVisible();
     await waitForPicture(page);
@@ -330,12 +302,7 @@ test.describe("the multi image editor", () => {
     await tapDone(page);
     await expect(customize(page)).toBeVisible();
     await waitForCards(page, 2);
-    const shapes = await pictureCards(page)
-      .locator("canvas[data-card-picture]")
-      .evaluateAll((canvases) =>
-        canvases.map((c) => (c as HTMLCanvasElement).width / (c as HTMLCanvasElement).height),
-      );
-    expect(shapes.map((r) => r.toFixed(2))).toEqual(["0.75", "0.75"]);
+    expect(await cardShapes(page)).toEqual(["0.75", "0.75"]);
     await doneToHome(page);
     const [turned, untouched] = await readCustomizedPictures(page);
     expect([...turned.subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]); // the single editor's PNG
@@ -346,21 +313,14 @@ test.describe("the multi image editor", () => {
   test("a tap on a card in crop mode opens the single editor, a drag moves the frame instead", async ({
     page,
   }) => {
-    await pickInMultiEditor(page, (await threePhotos(page)).slice(0, 1));
-    await waitForCards(page, 1);
+    await openOnPhotos(page, 1);
     await cropMode(page, 1);
     const frame = pictureCards(page).getByTestId("crop-frame");
-    const box = await frame.boundingBox();
-    if (box === null) throw new Error("The crop frame has no box.");
+    const box = await boxOf(frame);
     const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
     const before = await frame.evaluate((f) => (f as HTMLElement).style.left);
     // a drag of 40 px on the picture pans it under the frame; the editor stays closed
-    const session = await page.context().newCDPSession(page);
-    const touch = (type: "touchStart" | "touchMove" | "touchEnd", points: { x: number; y: number }[]) =>
-      session.send("Input.dispatchTouchEvent", { type, touchPoints: points });
-    await touch("touchStart", [{ x, y }]);
-    for (let i = 1; i <= 4; i++) await touch("touchMove", [{ x: x - 10 * i, y }]);
-    await touch("touchEnd", []);
+    await touchDrag(page, { x, y }, { x: x - 40, y }, 4);
     const picture = pictureCards(page).getByTestId("crop-picture");
     await expect
       .poll(() => picture.evaluate((c) => (c as HTMLElement).style.transform))
@@ -374,11 +334,6 @@ test.describe("the multi image editor", () => {
     page,
   }) => {
     const photos = await threePhotos(page);
-    const notes: PictureFile = {
-      name: "notes.txt",
-      mimeType: "text/plain",
-      buffer: Buffer.from("Not a photo at all.\n"),
-    };
     await pickInMultiEditor(page, [photos[0], notes, photos[1]]);
     await expect(pictureCards(page).nth(1).getByText("This picture can't be opened.")).toBeVisible();
     await expect(pictureCards(page).locator("canvas[data-card-picture='shown']")).toHaveCount(2);
@@ -394,11 +349,6 @@ test.describe("the multi image editor", () => {
     page,
   }) => {
     const photos = await threePhotos(page);
-    const notes: PictureFile = {
-      name: "notes.txt",
-      mimeType: "text/plain",
-      buffer: Buffer.from("Not a photo.\n"),
-    };
     await pickInMultiEditor(page, [notes, photos[0]]);
     await expect(pictureCards(page).locator("canvas[data-card-picture='shown']")).toHaveCount(1);
     await cropSwitch(page).tap();
@@ -412,15 +362,10 @@ test.describe("the multi image editor", () => {
   test("leaving through the exit dialog clears the shown list and keeps the single result", async ({
     page,
   }) => {
-    const photos = await threePhotos(page);
-    await pickInMultiEditor(page, photos.slice(0, 2));
-    await waitForCards(page, 2);
+    const photos = await openOnPhotos(page, 2);
     await doneToHome(page);
     await expect(customizedPictures(page)).toHaveCount(2);
-    await pickInEditor(page, photos[2]);
-    await waitForPicture(page);
-    await tapDone(page);
-    await expect(resultImage(page)).toBeVisible();
+    await editOnce(page, photos[2]);
     await expect(customizedPictures(page)).toHaveCount(2); // the single result leaves the list alone
 
     await pickInMultiEditor(page, photos.slice(0, 1));
@@ -434,9 +379,7 @@ test.describe("the multi image editor", () => {
   test('"Save" under each returned picture downloads it as picture-N-edited, byte for byte', async ({
     page,
   }) => {
-    const photos = await threePhotos(page);
-    await pickInMultiEditor(page, photos.slice(0, 2));
-    await waitForCards(page, 2);
+    const photos = await openOnPhotos(page, 2);
     await doneToHome(page);
     const saves = page.getByRole("list", { name: "Customized pictures" }).getByRole("link", { name: "Save" });
     await expect(saves).toHaveCount(2);
@@ -468,8 +411,7 @@ test.describe("the multi image editor", () => {
   test("the keyboard removes a card, switches crop mode and opens a card in the single editor from crop mode", async ({
     page,
   }) => {
-    await pickInMultiEditor(page, (await threePhotos(page)).slice(0, 2));
-    await waitForCards(page, 2);
+    await openOnPhotos(page, 2);
     await pictureCards(page).first().getByRole("button", { name: "Remove" }).focus();
     await page.keyboard.press("Enter");
     await expect(pictureCards(page)).toHaveCount(1);
@@ -485,13 +427,12 @@ test.describe("the multi image editor", () => {
   test("the screen is clean under axe in both modes, and every control is reached by Tab with a focus ring", async ({
     page,
   }) => {
-    await pickInMultiEditor(page, (await threePhotos(page)).slice(0, 2));
-    await waitForCards(page, 2);
-    await expectNoAxeViolations(page);
+    await openOnPhotos(page, 2);
+    await expectNoAxeViolations(page, "page", "Customize");
     await cropMode(page, 2);
     await page.getByRole("radio", { name: "16:9", exact: true }).tap();
     await expect(page.getByRole("button", { name: "Portrait" })).toBeVisible();
-    await expectNoAxeViolations(page);
+    await expectNoAxeViolations(page, "page", "Customize");
 
     // From the crop switch onwards, Tab by Tab up to the selected ratio, every control shows a ring
     // when it has the focus.

@@ -1,7 +1,8 @@
 import { expect, type Page, test } from "@playwright/test";
 import {
   adjustBrightnessToFull,
-  backInEditor,
+  applyFilter,
+  cropTo,
   makeFlatPicture,
   makePicture,
   openHome,
@@ -11,9 +12,7 @@ import {
   resultPixel,
   tapDone,
   tapTool,
-  tapToolDone,
   waitForPicture,
-  waitForToolPage,
 } from "./editor-helpers";
 
 interface Odd {
@@ -39,13 +38,7 @@ const pictures: readonly Odd[] = [
 ];
 
 /** "Inkwell" chosen and confirmed. */
-async function filterInkwell(page: Page): Promise<void> {
-  await tapTool(page, "Filters");
-  await waitForToolPage(page, "Filters");
-  await page.getByRole("radio", { name: "Inkwell", exact: true }).tap();
-  await tapToolDone(page);
-  await backInEditor(page, "Filters");
-}
+const filterInkwell = (page: Page) => applyFilter(page, "Inkwell");
 
 /** Each tool run once from the bar, and the size the editor's Done then returns for a w × h picture. */
 const tools: readonly {
@@ -58,13 +51,7 @@ const tools: readonly {
   { tool: "Rotate", run: (page) => tapTool(page, "Rotate"), resultSize: (w, h) => [h, w] },
   {
     tool: "Crop",
-    run: async (page) => {
-      await tapTool(page, "Crop");
-      await waitForToolPage(page, "Crop");
-      await page.getByRole("radio", { name: "Freeform", exact: true }).tap();
-      await tapToolDone(page);
-      await backInEditor(page, "Crop");
-    },
+    run: (page) => cropTo(page, "Freeform"),
     // the whole picture kept: its own bytes come back
     resultSize: (w, h) => [w, h],
   },

@@ -1,10 +1,12 @@
 import { expect, type Page, test } from "@playwright/test";
 import {
   adjustBrightnessToFull,
-  backInEditor,
+  applyFilter,
+  boxOf,
   canvasShot,
   compareResultWith,
   compareResultWithSeen,
+  cropTo,
   editorCanvas,
   makeFlatPicture,
   makePicture,
@@ -12,18 +14,13 @@ import {
   pickInEditor,
   readResult,
   resultPixel,
+  runTool,
   tapDone,
   tapTool,
-  tapToolDone,
   waitForPicture,
-  waitForToolPage,
 } from "./editor-helpers";
 
-async function canvasBox(page: Page): Promise<{ width: number; height: number }> {
-  const box = await editorCanvas(page).boundingBox();
-  if (box === null) throw new Error("The editor shows no canvas.");
-  return { width: box.width, height: box.height };
-}
+const canvasBox = (page: Page) => boxOf(editorCanvas(page));
 
 test.describe("picture tools from the tool bar", () => {
   test.beforeEach(async ({ page }) => {
@@ -43,11 +40,7 @@ test.describe("picture tools from the tool bar", () => {
   test('Crop "16:9" gives a 16:9 canvas and a 16:9 result', async ({ page }) => {
     await pickInEditor(page, await makePicture(page, { width: 1600, height: 1200 }));
     await waitForPicture(page);
-    await tapTool(page, "Crop");
-    await waitForToolPage(page, "Crop");
-    await page.getByRole("radio", { name: "16:9", exact: true }).tap();
-    await tapToolDone(page);
-    await backInEditor(page, "Crop");
+    await cropTo(page, "16:9");
     await expect
       .poll(async () => {
         const { width, height } = await canvasBox(page);
@@ -65,11 +58,7 @@ test.describe("picture tools from the tool bar", () => {
   test('"Inkwell" confirmed gives a grey picture', async ({ page }) => {
     await pickInEditor(page, await makePicture(page, { width: 600, height: 400 }));
     await waitForPicture(page);
-    await tapTool(page, "Filters");
-    await waitForToolPage(page, "Filters");
-    await page.getByRole("radio", { name: "Inkwell", exact: true }).tap();
-    await tapToolDone(page);
-    await backInEditor(page, "Filters");
+    await applyFilter(page, "Inkwell");
     await tapDone(page);
     const { width, height } = await readResult(page);
     expect(width / height).toBeCloseTo(1.5, 1);
@@ -163,33 +152,29 @@ test.describe("picture tools from the tool bar", () => {
     expect(await compareResultWith(page, photo)).toEqual({ maxDifference: 0, meanDifference: 0 });
   });
 
-  test("Flip then Done returns the mirrored picture", async ({ page }) => {
-    const photo = await makePicture(page, { width: 640, height: 480 });
-    await pickInEditor(page, photo);
-    await waitForPicture(page);
-    await tapTool(page, "Flip");
-    await tapDone(page);
-    expect(await compareResultWithSeen(page, photo, { flips: 1, rotates: 0 })).toEqual({
-      width: 640,
-      height: 480,
-      maxDifference: 0,
+  for (const { name, tool, seen, result } of [
+    {
+      name: "Flip then Done returns the mirrored picture",
+      tool: "Flip",
+      seen: { flips: 1, rotates: 0 },
+      result: { width: 640, height: 480 },
+    },
+    {
+      name: "one Rotate then Done returns the picture turned a quarter anticlockwise, its sides swapped",
+      tool: "Rotate",
+      seen: { flips: 0, rotates: 1 },
+      result: { width: 480, height: 640 },
+    },
+  ]) {
+    test(name, async ({ page }) => {
+      const photo = await makePicture(page, { width: 640, height: 480 });
+      await pickInEditor(page, photo);
+      await waitForPicture(page);
+      await tapTool(page, tool);
+      await tapDone(page);
+      expect(await compareResultWithSeen(page, photo, seen)).toEqual({ ...result, maxDifference: 0 });
     });
-  });
-
-  test("one Rotate then Done returns the picture turned a quarter anticlockwise, its sides swapped", async ({
-    page,
-  }) => {
-    const photo = await makePicture(page, { width: 640, height: 480 });
-    await pickInEditor(page, photo);
-    await waitForPicture(page);
-    await tapTool(page, "Rotate");
-    await tapDone(page);
-    expect(await compareResultWithSeen(page, photo, { flips: 0, rotates: 1 })).toEqual({
-      width: 480,
-      height: 640,
-      maxDifference: 0,
-    });
-  });
+  }
 
   test("Filters after Flip and Rotate: the picture comes back as the tool showed it", async ({ page }) => {
     const photo = await makePicture(page, { width: 640, height: 480, type: "image/png" });
@@ -198,10 +183,7 @@ test.describe("picture tools from the tool bar", () => {
     await tapTool(page, "Flip");
     await tapTool(page, "Rotate");
     const seen = await canvasShot(page);
-    await tapTool(page, "Filters");
-    await waitForToolPage(page, "Filters");
-    await tapToolDone(page); // "No Filter": the picture as the tool shows it
-    await backInEditor(page, "Filters");
+    await runTool(page, "Filters"); // "No Filter": the picture as the tool shows it
     const box = await canvasBox(page);
     expect(box.height).toBeGreaterThan(box.width);
     // Neither lost nor doubled: no mirror or turn more or less than before.

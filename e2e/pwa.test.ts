@@ -14,19 +14,17 @@ import { type BrowserContext, test as base, chromium, expect, type Page } from "
 import { preview } from "vite";
 import { chromiumArgs, chromiumPath } from "../scripts/chromium.mjs";
 import {
-  backInEditor,
+  applyFilter,
   compareResultWith,
+  cropTo,
   makePicture,
   type PictureFile,
   pickInEditor,
   readCustomizedPictures,
   readResult,
   tapDone,
-  tapTool,
-  tapToolDone,
   waitForCards,
   waitForPicture,
-  waitForToolPage,
 } from "./editor-helpers";
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
@@ -296,16 +294,8 @@ test.describe("the demo as an installed app", () => {
     await expect(page.getByRole("heading", { name: "Norvel Image Editor" })).toBeVisible();
     await pickInEditor(page, await makePicture(page, { width: 1600, height: 1200 }));
     await waitForPicture(page);
-    await tapTool(page, "Crop");
-    await waitForToolPage(page, "Crop");
-    await page.getByRole("radio", { name: "16:9", exact: true }).tap();
-    await tapToolDone(page);
-    await backInEditor(page, "Crop");
-    await tapTool(page, "Filters");
-    await waitForToolPage(page, "Filters");
-    await page.getByRole("radio", { name: "Inkwell", exact: true }).tap();
-    await tapToolDone(page);
-    await backInEditor(page, "Filters");
+    await cropTo(page, "16:9");
+    await applyFilter(page, "Inkwell");
     await tapDone(page);
     const result = await readResult(page);
     expect(result.isPng).toBe(true);

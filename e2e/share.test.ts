@@ -1,33 +1,10 @@
 import { readFile } from "node:fs/promises";
 import { expect, type Page, test } from "@playwright/test";
-import {
-  makePicture,
-  openHome,
-  pickInEditor,
-  resultFile,
-  resultImage,
-  tapDone,
-  waitForPicture,
-} from "./editor-helpers";
-
-/** The shown result's bytes, as the page holds them. */
-async function resultBytes(page: Page): Promise<Buffer> {
-  const base64 = await resultFile(page).evaluate(async (link: HTMLAnchorElement) => {
-    const bytes = new Uint8Array(await (await fetch(link.href)).arrayBuffer());
-    let binary = "";
-    for (let i = 0; i < bytes.length; i += 0x8000)
-      binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    return btoa(binary);
-  });
-  return Buffer.from(base64, "base64");
-}
+import { editOnce, makePicture, openHome, resultBytes } from "./editor-helpers";
 
 /** Opens the editor on a photo named `name`, presses Done and waits for the result. */
 async function editPhoto(page: Page, name: string): Promise<void> {
-  await pickInEditor(page, await makePicture(page, { width: 480, height: 360, name }));
-  await waitForPicture(page);
-  await tapDone(page);
-  await expect(resultImage(page)).toBeVisible();
+  await editOnce(page, await makePicture(page, { width: 480, height: 360, name }));
 }
 
 /** What the stubbed share sheet received and was asked, kept on the page's window. */

@@ -1,6 +1,8 @@
 import { expect, type Page, test } from "@playwright/test";
 import {
+  boxOf,
   compareResultWith,
+  editOnce,
   makePicture,
   openHome,
   pickInEditor,
@@ -15,11 +17,8 @@ const editorHeading = (page: Page) => page.getByRole("heading", { name: "Edit", 
 const exitDialogTitle = (page: Page) => page.getByText("Cancel?");
 
 /** One picture edited and returned, so that a later run can be seen to keep or clear it. */
-async function editOnce(page: Page, width = 300, height = 200): Promise<void> {
-  await pickInEditor(page, await makePicture(page, { width, height }));
-  await waitForPicture(page);
-  await tapDone(page);
-  await expect(resultImage(page)).toBeVisible();
+async function leaveAResult(page: Page, width = 300, height = 200): Promise<void> {
+  await editOnce(page, await makePicture(page, { width, height }));
 }
 
 test.describe("single image editor from the home screen", () => {
@@ -40,7 +39,7 @@ test.describe("single image editor from the home screen", () => {
   });
 
   test("the result fills the list's width, a quarter of the screen high", async ({ page }) => {
-    await editOnce(page);
+    await leaveAResult(page);
     const box = await resultImage(page).boundingBox();
     const styles = await resultImage(page).evaluate((img) => {
       const style = getComputedStyle(img);
@@ -167,9 +166,8 @@ test.describe("single image editor from the home screen", () => {
         const picture = await makePicture(page, { width, height });
         await pickInEditor(page, picture);
         await waitForPicture(page);
-        const canvas = await page.locator("canvas[data-drawn]").boundingBox();
-        const area = await page.getByTestId("editor-backdrop").boundingBox();
-        if (canvas === null || area === null) throw new Error("The editor shows no canvas.");
+        const canvas = await boxOf(page.locator("canvas[data-drawn]"));
+        const area = await boxOf(page.getByTestId("editor-backdrop"));
         expect(canvas.width / canvas.height).toBeCloseTo(width / height, 2);
         // As large as the editing area allows: it touches two of its edges and crosses none.
         expect(canvas.width).toBeLessThanOrEqual(area.width + 0.5);
@@ -185,7 +183,7 @@ test.describe("single image editor from the home screen", () => {
   test("the back key opens the exit dialog; No and a tap outside keep the editor; Yes returns nothing", async ({
     page,
   }) => {
-    await editOnce(page);
+    await leaveAResult(page);
     await pickInEditor(page, await makePicture(page, { width: 640, height: 480 }));
     await waitForPicture(page);
 
@@ -213,7 +211,7 @@ test.describe("single image editor from the home screen", () => {
   });
 
   test("a cancelled picker opens nothing and keeps the shown result", async ({ page }) => {
-    await editOnce(page);
+    await leaveAResult(page);
     const shown = await resultFile(page).getAttribute("href");
     expect(shown).toMatch(/^blob:/);
     const chooser = page.waitForEvent("filechooser");
@@ -228,7 +226,7 @@ test.describe("single image editor from the home screen", () => {
   });
 
   test("Done while the picture is still being read returns nothing", async ({ page }) => {
-    await editOnce(page);
+    await leaveAResult(page);
     const picture = await makePicture(page, { width: 640, height: 480 });
     // Hold every file read until the test lets it go.
     await page.evaluate(() => {
@@ -253,7 +251,7 @@ test.describe("single image editor from the home screen", () => {
   });
 
   test("a second editor starts clean after the first closed", async ({ page }) => {
-    await editOnce(page, 320, 240);
+    await leaveAResult(page, 320, 240);
     await pickInEditor(page, await makePicture(page, { width: 200, height: 300 }));
     await waitForPicture(page);
     const undoColor = await page

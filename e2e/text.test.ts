@@ -1,19 +1,25 @@
-import AxeBuilder from "@axe-core/playwright";
-import { type CDPSession, expect, type Locator, type Page, test } from "@playwright/test";
+import { expect, type Locator, type Page, test } from "@playwright/test";
+import { expectNoAxeViolations } from "./axe-helpers";
 import {
+  boxOf,
   canvasShot,
   compareResultWith,
+  compareShotWithResult,
   editorCanvas,
   makeFlatPicture,
   makePicture,
   openHome,
   pickInEditor,
   readResult,
-  resultFile,
+  resultPixelsBox,
+  settled,
+  tapBarrier,
   tapDone,
   tapTool,
+  undoButton,
   waitForPicture,
 } from "./editor-helpers";
+import { Touchscreen, touchDrag } from "./touch-helpers";
 
 // 1236 pixels across fill the phone's 412-wide canvas at exactly 3 image pixels per logical pixel.
 const width = 1236;
@@ -22,60 +28,6 @@ const height = 927;
 const textField = (page: Page) => page.getByRole("textbox", { name: "Text" });
 const textDialog = (page: Page) => page.getByRole("dialog", { name: "Edit text" });
 const textLayers = (page: Page) => page.getByTestId("text-layer");
-// the editor's bar stays in view under a sheet, hidden from assistive technology meanwhile
-const undoButton = (page: Page) => page.getByRole("button", { name: "Undo", includeHidden: true });
-
-interface Point {
-  readonly x: number;
-  readonly y: number;
-}
-
-/**
- * Fingers on the phone's screen, as it sends touches: each event carries the time of a finger
- * moving one step a frame, so that the browser takes a slow drag for a drag, not a fling.
- */
-class Touchscreen {
-  private time = Date.now() / 1000;
-
-  private constructor(private readonly cdp: CDPSession) {}
-
-  static async of(page: Page): Promise<Touchscreen> {
-    return new Touchscreen(await page.context().newCDPSession(page));
-  }
-
-  private send(type: "touchStart" | "touchMove" | "touchEnd", points: readonly Point[]) {
-    this.time += 1 / 60;
-    return this.cdp.send("Input.dispatchTouchEvent", {
-      type,
-      touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })),
-      timestamp: this.time,
-    });
-  }
-
-  /** Fingers pressed at `from`, moved in `steps` even steps to `to`, resting, then lifted. */
-  async gesture(from: readonly Point[], to: readonly Point[], steps = 10): Promise<void> {
-    for (let n = 1; n <= from.length; n++) await this.send("touchStart", from.slice(0, n));
-    for (let i = 1; i <= steps; i++) {
-      const at = from.map((p, k) => ({
-        x: p.x + ((to[k].x - p.x) * i) / steps,
-        y: p.y + ((to[k].y - p.y) * i) / steps,
-      }));
-      await this.send("touchMove", at);
-    }
-    this.time += 0.5;
-    await this.send("touchEnd", []);
-  }
-
-  async detach(): Promise<void> {
-    await this.cdp.detach();
-  }
-}
-
-async function boxOf(locator: Locator) {
-  const box = await locator.boundingBox();
-  if (box === null) throw new Error("The element has no box on the screen.");
-  return box;
-}
 
 /** Opens the text tool from the bar, types `lines` (one Enter between them) and confirms. */
 async function addText(page: Page, lines: readonly string[], align?: "Align right" | "Align centre") {
@@ -91,118 +43,9 @@ async function addText(page: Page, lines: readonly string[], align?: "Align righ
   await expect(page.getByRole("heading", { name: "Add Text" })).toHaveCount(0);
 }
 
-/** Waits until an element has slid into place: no transition running, its box the same on two frames in a row. */
-async function settled(locator: Locator): Promise<void> {
-  await locator.evaluate(
-    (element) =>
-      new Promise<void>((resolve, reject) => {
-        // Still while no transition runs on the page and the box stands where it stood a frame ago.
-        const bound = setTimeout(() => reject(new Error("The element never came to rest")), 10_000);
-        let last = "";
-        const look = () => {
-          const { left, top } = element.getBoundingClientRect();
-          const now = `${left},${top}`;
-          // a transition or a finite animation still running; a spinner's endless one never ends
-          const moving = document
-            .getAnimations()
-            .some(
-              (animation) =>
-                animation.playState === "running" &&
-                animation.effect?.getComputedTiming().endTime !== Infinity,
-            );
-          if (now === last && !moving) {
-            clearTimeout(bound);
-            resolve();
-          } else {
-            last = now;
-            requestAnimationFrame(look);
-          }
-        };
-        look();
-      }),
-  );
-}
-
 async function openDialog(page: Page, layer: Locator): Promise<void> {
   await layer.tap();
   await settled(textDialog(page));
-}
-
-/** Closes the sheet on top with a tap on the dimmed barrier above it. */
-async function tapBarrier(page: Page): Promise<void> {
-  await page.touchscreen.tap(206, 20);
-}
-
-/**
- * Runs axe over one part of the page: the dialog or the page with that accessible name. The
- * navigator may draw its routes inside shadow roots, which CSS selectors do not cross: the target
- * and the hosts above it are marked, and axe is given the path through them.
- */
-async function expectNoAxeViolations(page: Page, role: "dialog" | "page", name: string): Promise<void> {
-  const path = await page.evaluate(
-    ({ role, name }) => {
-      const matches = (element: Element) =>
-        role === "dialog"
-          ? element.getAttribute("role") === "dialog" && element.getAttribute("aria-label") === name
-          : element.tagName === "H1" && element.textContent === name;
-      const find = (root: Document | ShadowRoot): Element | undefined => {
-        for (const element of root.querySelectorAll("*")) {
-          if (matches(element)) return element;
-          const inner = element.shadowRoot ? find(element.shadowRoot) : undefined;
-          if (inner) return inner;
-        }
-        return undefined;
-      };
-      let target = find(document);
-      // a page is its heading's route frame: the element that fills the screen around it
-      if (target && role === "page") {
-        let frame: Element = target;
-        while (frame.parentElement && getComputedStyle(frame).position !== "fixed")
-          frame = frame.parentElement;
-        target = frame;
-      }
-      if (!target) return [];
-      target.setAttribute("data-axe-target", "");
-      const selectors = ["[data-axe-target]"];
-      let root = target.getRootNode();
-      for (let depth = 0; root instanceof ShadowRoot; depth++) {
-        root.host.setAttribute("data-axe-host", String(depth));
-        selectors.unshift(`[data-axe-host='${depth}']`);
-        root = root.host.getRootNode();
-      }
-      return selectors;
-    },
-    { role, name },
-  );
-  expect(path, `a ${role} named ${name}`).not.toEqual([]);
-  const context = path.length === 1 ? path[0] : { fromShadowDom: path as [string, string, ...string[]] };
-  const results = await new AxeBuilder({ page }).include(context).analyze();
-  expect(results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(", ")}`)).toEqual([]);
-}
-
-/** The box, in the result's pixels, of every pixel lighter than `level` in all three channels. */
-async function lightPixelsBox(page: Page, level: number) {
-  return resultFile(page).evaluate(async (link: HTMLAnchorElement, level: number) => {
-    const bitmap = await createImageBitmap(await (await fetch(link.href)).blob());
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const ctx = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
-    ctx.drawImage(bitmap, 0, 0);
-    const { data } = ctx.getImageData(0, 0, bitmap.width, bitmap.height);
-    let [left, top, right, bottom, count] = [Infinity, Infinity, -1, -1, 0];
-    for (let y = 0; y < bitmap.height; y++) {
-      for (let x = 0; x < bitmap.width; x++) {
-        const i = (y * bitmap.width + x) * 4;
-        if (data[i] > level && data[i + 1] > level && data[i + 2] > level) {
-          count++;
-          left = Math.min(left, x);
-          top = Math.min(top, y);
-          right = Math.max(right, x);
-          bottom = Math.max(bottom, y);
-        }
-      }
-    }
-    return { left, top, right, bottom, count };
-  }, level);
 }
 
 test.describe("text layers, by touch", () => {
@@ -264,7 +107,7 @@ test.describe("text layers, by touch", () => {
     await tapDone(page);
     expect(await readResult(page)).toEqual({ width, height, isPng: true });
     // The white text lies inside the box seen on the screen, three pixels for one.
-    const light = await lightPixelsBox(page, 200);
+    const light = await resultPixelsBox(page, 200, "lighter");
     expect(light.count).toBeGreaterThan(500);
     expect(light.left).toBeGreaterThanOrEqual((shown.x - canvas.x) * 3 - 3);
     expect(light.top).toBeGreaterThanOrEqual((shown.y - canvas.y) * 3 - 3);
@@ -312,39 +155,8 @@ test.describe("text layers, by touch", () => {
     const shot = await canvasShot(page);
     await tapDone(page);
     expect(await readResult(page)).toEqual({ width, height, isPng: true });
-    const { mean, p99, compared } = await resultFile(page).evaluate(
-      async (link: HTMLAnchorElement, shotBase64: string) => {
-        const pixelsOf = async (blob: Blob) => {
-          const bitmap = await createImageBitmap(blob);
-          const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-          const ctx = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
-          ctx.drawImage(bitmap, 0, 0);
-          return ctx.getImageData(0, 0, bitmap.width, bitmap.height);
-        };
-        const screen = await pixelsOf(new Blob([Uint8Array.from(atob(shotBase64), (c) => c.charCodeAt(0))]));
-        const capture = await pixelsOf(await (await fetch(link.href)).blob());
-        if (screen.width !== capture.width || screen.height !== capture.height)
-          return { mean: 255, p99: 255, compared: 0 };
-        const histogram = new Array(256).fill(0);
-        let sum = 0;
-        let count = 0;
-        for (let i = 0; i < screen.data.length; i += 4) {
-          let worst = 0;
-          for (let c = 0; c < 3; c++) {
-            const difference = Math.abs(screen.data[i + c] - capture.data[i + c]);
-            sum += difference;
-            worst = Math.max(worst, difference);
-          }
-          histogram[worst]++;
-          count++;
-        }
-        let seen = 0;
-        let p99 = 0;
-        while (seen + histogram[p99] < 0.99 * count) seen += histogram[p99++];
-        return { mean: sum / (3 * count), p99, compared: count };
-      },
-      shot.toString("base64"),
-    );
+    const { shot: shotSize, mean, p99, compared } = await compareShotWithResult(page, shot);
+    expect(shotSize).toEqual({ width, height });
     expect(compared).toBe(width * height);
     expect(mean).toBeLessThanOrEqual(4);
     expect(p99).toBeLessThanOrEqual(24);
@@ -358,13 +170,8 @@ test.describe("text layers, by touch", () => {
     await expect(textLayers(page)).toHaveCount(2);
     // Both start at (64, 64): the later one, on top, is moved off the earlier one first.
     const second = page.getByRole("button", { name: "second" });
-    const fingers = await Touchscreen.of(page);
-    try {
-      const box = await boxOf(second);
-      await fingers.gesture([{ x: box.x + 10, y: box.y + 10 }], [{ x: box.x + 10, y: box.y + 110 }]);
-    } finally {
-      await fingers.detach();
-    }
+    const box = await boxOf(second);
+    await touchDrag(page, { x: box.x + 10, y: box.y + 10 }, { x: box.x + 10, y: box.y + 110 });
     await expect
       .poll(async () => (await boxOf(second)).y, { message: "the drag moved the text" })
       .toBeGreaterThan((await boxOf(page.getByRole("button", { name: "first" }))).y + 60);
@@ -513,19 +320,14 @@ test.describe("text layers given bad input", () => {
     const huge = page.getByRole("button", { name: "huge" });
     expect((await boxOf(huge)).height).toBeGreaterThan(100);
     // Dragged down until it lies wholly below the canvas.
-    const fingers = await Touchscreen.of(page);
-    try {
-      const box = await boxOf(huge);
-      const canvas = await boxOf(editorCanvas(page));
-      const grab = { x: box.x + 30, y: box.y + box.height / 2 };
-      const down = canvas.y + canvas.height - box.y + 20;
-      await fingers.gesture([grab], [{ x: grab.x, y: grab.y + down }], 12);
-      await expect
-        .poll(async () => (await boxOf(huge)).y, { message: "the text left the canvas" })
-        .toBeGreaterThan(canvas.y + canvas.height);
-    } finally {
-      await fingers.detach();
-    }
+    const box = await boxOf(huge);
+    const canvas = await boxOf(editorCanvas(page));
+    const grab = { x: box.x + 30, y: box.y + box.height / 2 };
+    const down = canvas.y + canvas.height - box.y + 20;
+    await touchDrag(page, grab, { x: grab.x, y: grab.y + down }, 12);
+    await expect
+      .poll(async () => (await boxOf(huge)).y, { message: "the text left the canvas" })
+      .toBeGreaterThan(canvas.y + canvas.height);
     await tapDone(page);
     // Neither the empty-looking text nor the one off the canvas draws anything.
     expect(await compareResultWith(page, photo)).toEqual({ maxDifference: 0, meanDifference: 0 });
