@@ -247,14 +247,18 @@ test.describe("the multi image editor", () => {
         .evaluateAll((frames) =>
           frames.map((f) => (f as HTMLElement).offsetWidth / (f as HTMLElement).offsetHeight),
         );
-    await expect.poll(frameShapes).toEqual([1, 1, 1]);
+    await expect.poll(frameShapes, { message: "every crop frame square at first" }).toEqual([1, 1, 1]);
     await page.getByRole("radio", { name: "16:9", exact: true }).tap();
     await expect
-      .poll(async () => (await frameShapes()).map((r) => r.toFixed(2)))
+      .poll(async () => (await frameShapes()).map((r) => r.toFixed(2)), {
+        message: "every crop frame at 16:9",
+      })
       .toEqual(["1.78", "1.78", "1.78"]);
     await page.getByRole("button", { name: "Portrait" }).tap();
     await expect
-      .poll(async () => (await frameShapes()).map((r) => r.toFixed(2)))
+      .poll(async () => (await frameShapes()).map((r) => r.toFixed(2)), {
+        message: "every crop frame at 9:16",
+      })
       .toEqual(["0.56", "0.56", "0.56"]);
     // started over: each frame is the largest 9:16 frame on its picture, and Done crops it so
     await doneToHome(page);
@@ -323,7 +327,9 @@ test.describe("the multi image editor", () => {
     await touchDrag(page, { x, y }, { x: x - 40, y }, 4);
     const picture = pictureCards(page).getByTestId("crop-picture");
     await expect
-      .poll(() => picture.evaluate((c) => (c as HTMLElement).style.transform))
+      .poll(() => picture.evaluate((c) => (c as HTMLElement).style.transform), {
+        message: "the drag panned the picture under the frame",
+      })
       .not.toContain(`${before}`);
     await expect(page.getByRole("heading", { name: "Edit", exact: true })).toHaveCount(0);
     await page.touchscreen.tap(x, y);

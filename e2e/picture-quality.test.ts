@@ -170,10 +170,13 @@ test.describe("taps after a tool page closes", () => {
     await waitForToolPage(page, "Adjust");
     // on the cropped picture
     await expect
-      .poll(async () => {
-        const box = await page.getByTestId("adjust-preview").boundingBox();
-        return box && box.height > 0 ? Math.round((box.width / box.height) * 100) / 100 : 0;
-      })
+      .poll(
+        async () => {
+          const box = await page.getByTestId("adjust-preview").boundingBox();
+          return box && box.height > 0 ? Math.round((box.width / box.height) * 100) / 100 : 0;
+        },
+        { message: "Adjust showed the cropped, square picture" },
+      )
       .toBe(1);
   });
 });

@@ -42,10 +42,13 @@ test.describe("picture tools from the tool bar", () => {
     await waitForPicture(page);
     await cropTo(page, "16:9");
     await expect
-      .poll(async () => {
-        const { width, height } = await canvasBox(page);
-        return Math.round((width / height) * 100) / 100;
-      })
+      .poll(
+        async () => {
+          const { width, height } = await canvasBox(page);
+          return Math.round((width / height) * 100) / 100;
+        },
+        { message: "the canvas took the crop's 16:9" },
+      )
       .toBeCloseTo(16 / 9, 1);
     const { width, height } = await canvasBox(page);
     expect(width / height).toBeCloseTo(16 / 9, 1);
