@@ -1,3 +1,4 @@
+import { StrictMode } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { page } from "vitest/browser";
 import { render } from "vitest-browser-react";
@@ -11,8 +12,14 @@ describe("ImageEditor", () => {
     const image = await makePicture(40, 30, [[red]]);
     const onClose = vi.fn();
     const onError = vi.fn();
-    await render(<ImageEditor image={image} output={{ quality: 2 }} onClose={onClose} onError={onError} />);
-    await waitUntil(() => onError.mock.calls.length === 1, "the error was handed to the host");
+    // under StrictMode, whose second run of the effects must not say it again
+    await render(
+      <StrictMode>
+        <ImageEditor image={image} output={{ quality: 2 }} onClose={onClose} onError={onError} />
+      </StrictMode>,
+    );
+    await waitUntil(() => onError.mock.calls.length > 0, "the error was handed to the host");
+    expect(onError).toHaveBeenCalledTimes(1);
     expect(onError.mock.calls[0][0]).toBeInstanceOf(RangeError);
     expect(String(onError.mock.calls[0][0])).toMatch(/quality 2 is not within 0 to 1/);
     expect(onClose).not.toHaveBeenCalled();

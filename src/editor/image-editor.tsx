@@ -40,6 +40,16 @@ export function ImageEditor(props: ImageEditorProps): JSX.Element {
   onClose.current = props.onClose;
   const onError = useRef(props.onError);
   onError.current = props.onError;
+  // options that cannot be met are said once, however often React runs the effect below
+  const [refused] = useState(() => {
+    try {
+      outputSettings(props.output);
+      return undefined;
+    } catch (error) {
+      return { error };
+    }
+  });
+  const refusalSaid = useRef(false);
 
   useEffect(() => {
     const { image, onClose: _, onError: __, output, nonce: ___, ...editor } = opened;
@@ -53,13 +63,12 @@ export function ImageEditor(props: ImageEditorProps): JSX.Element {
       console.error(error);
       onClose.current(undefined);
     };
-    try {
-      outputSettings(output);
-    } catch (error) {
-      failed(error);
-      return () => {
-        live = false;
-      };
+    if (refused) {
+      if (!refusalSaid.current) {
+        refusalSaid.current = true;
+        failed(refused.error);
+      }
+      return undefined;
     }
     void (async () => {
       const edited = await openSingleImageEditor(navigator, { ...editor, image });
