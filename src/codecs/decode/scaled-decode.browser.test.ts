@@ -171,6 +171,34 @@ describe.each([
     },
   );
 
+  it("shrinks a translucent PNG's bytes as it shrinks the same file, colours weighted by their alpha", async () => {
+    // a checkerboard of nearly clear white and nearly opaque blue: shrunk, it is mostly blue
+    const canvas = new OffscreenCanvas(64, 64);
+    const ctx = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
+    const image = ctx.createImageData(64, 64);
+    for (let i = 0; i < 64 * 64; i++) {
+      const white = (i % 64) % 2 === Math.floor(i / 64) % 2;
+      image.data.set(white ? [255, 255, 255, 40] : [0, 0, 255, 220], i * 4);
+    }
+    ctx.putImageData(image, 0, 0);
+    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: "image/png" })).arrayBuffer());
+    const box = { width: 8, height: 8 };
+    const fromBytes = await make().decodeScaled(bytes, box);
+    const fromFile = await make().decodeScaled(new Blob([bytes]), box);
+    try {
+      const seen = bitmapPixels(fromBytes.bitmap);
+      const expected = bitmapPixels(fromFile.bitmap);
+      const middle = (4 * 8 + 4) * 4;
+      expect([...expected.data.subarray(middle, middle + 4)]).toEqual([39, 39, 255, 130]);
+      for (let i = 0; i < seen.data.length; i++) {
+        expect(Math.abs(seen.data[i] - expected.data[i]), `byte ${i}`).toBeLessThanOrEqual(2);
+      }
+    } finally {
+      fromBytes.bitmap.close();
+      fromFile.bitmap.close();
+    }
+  });
+
   it("decodes a picture smaller than the box at its own size", async () => {
     const bytes = await makePicture(60, 40, quarters);
     const picture = await make().decodeScaled(bytes, { width: 1000, height: 1000 });

@@ -84,17 +84,40 @@ async function decodeBytesScaled(bytes: Uint8Array, box: Size, fit: DecodeFit): 
       if (image.displayWidth !== found.width || image.displayHeight !== found.height) {
         throw new Error("The picture's pixels are not of the size its file tells.");
       }
-      const bitmap = await createImageBitmap(
-        image,
-        resized ? { resizeWidth: target.width, resizeHeight: target.height, resizeQuality } : {},
-      );
-      return { bitmap, width: found.width, height: found.height };
+      if (!resized) return { bitmap: await createImageBitmap(image), width: found.width, height: found.height };
+      // A frame's pixels are resampled as they are, not weighted by their alpha: a translucent
+      // picture would bleed the colour of its clear pixels into its edges. One with alpha is made
+      // a bitmap first, which the browser shrinks as it shrinks any picture.
+      if (!hasAlpha(image)) {
+        const bitmap = await createImageBitmap(image, {
+          resizeWidth: target.width,
+          resizeHeight: target.height,
+          resizeQuality,
+        });
+        return { bitmap, width: found.width, height: found.height };
+      }
+      const whole = await createImageBitmap(image);
+      try {
+        const bitmap = await createImageBitmap(whole, {
+          resizeWidth: target.width,
+          resizeHeight: target.height,
+          resizeQuality,
+        });
+        return { bitmap, width: found.width, height: found.height };
+      } finally {
+        whole.close();
+      }
     } finally {
       image.close();
     }
   } finally {
     decoder.close();
   }
+}
+
+/** Whether a decoded frame may carry alpha: RGBA, BGRA, I420A…, or a format it does not say. */
+function hasAlpha(frame: VideoFrame): boolean {
+  return frame.format === null || frame.format.includes("A");
 }
 
 /** The head of the file read until it tells the picture's size (most say it in their first 64 KB). */
