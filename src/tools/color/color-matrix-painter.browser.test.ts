@@ -110,3 +110,35 @@ describe.each(["svg", "pixels"] as const)("paintFilterAppliedImage by %s", (meth
     bitmap.close();
   });
 });
+
+describe("paintFilterAppliedImage where canvases take no SVG filter", () => {
+  it("computes the colours itself, even handed the capture's pass", async () => {
+    // as on Safari: a 2-D context with no `filter`, so a filter set on it is nothing but a property
+    const prototypes = [CanvasRenderingContext2D.prototype, OffscreenCanvasRenderingContext2D.prototype];
+    const kept = prototypes.map((p) => Object.getOwnPropertyDescriptor(p, "filter"));
+    for (const p of prototypes) delete (p as { filter?: string }).filter;
+    const pass = new SvgFilterPass();
+    try {
+      const bytes = await patchesPng(patchColors, 4);
+      const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+      const box = { x: 0, y: 0, width: bitmap.width, height: bitmap.height };
+      const canvas = new OffscreenCanvas(box.width, box.height);
+      const ctx = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
+      const inkwell = byName("Inkwell");
+      paintFilterAppliedImage(ctx, bitmap, inkwell, box, { pixelRatio: 1, pass });
+      const pixels = ctx.getImageData(0, 0, canvas.width, canvas.height);
+      patchColors.forEach((colour, i) => {
+        const seen = pixelAt(pixels, i * 4 + 2, 2);
+        const want = expected(inkwell.blocks, colour);
+        expect(colourDistance(seen, want), `Inkwell on ${colour}: ${seen}`).toBeLessThanOrEqual(1);
+      });
+      bitmap.close();
+    } finally {
+      pass.release();
+      prototypes.forEach((p, i) => {
+        const descriptor = kept[i];
+        if (descriptor) Object.defineProperty(p, "filter", descriptor);
+      });
+    }
+  });
+});

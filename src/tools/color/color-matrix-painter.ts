@@ -271,9 +271,10 @@ export function paintColorMatrixImage(
   }
   if (opacity <= 0) return;
   const method = options.method ?? (canvasTakesSvgFilters() ? "svg" : "pixels");
-  // without the capture's pass, a pass of this one painting, let go once it is drawn
+  // The method decides: a canvas that takes no SVG filter would draw the picture unfiltered
+  // through a pass. Without the capture's pass, a pass of this one painting, let go once drawn.
   const own = method === "svg" && !pass ? new SvgFilterPass() : undefined;
-  const svgPass = pass ?? own;
+  const svgPass = method === "svg" ? (pass ?? own) : undefined;
   const filter = svgPass ? svgPass.filter.bind(svgPass) : filterPixels;
   try {
     const t = ctx.getTransform();
