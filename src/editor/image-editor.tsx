@@ -92,7 +92,7 @@ export function ImageEditor(props: ImageEditorProps): JSX.Element {
       for (let top = navigator.topRoute; top !== undefined; top = navigator.topRoute)
         top.handle.pop(undefined);
     };
-  }, [navigator, opened]);
+  }, [navigator, opened, refused]);
 
   return (
     <StyleScopeView

@@ -84,7 +84,8 @@ async function decodeBytesScaled(bytes: Uint8Array, box: Size, fit: DecodeFit): 
       if (image.displayWidth !== found.width || image.displayHeight !== found.height) {
         throw new Error("The picture's pixels are not of the size its file tells.");
       }
-      if (!resized) return { bitmap: await createImageBitmap(image), width: found.width, height: found.height };
+      if (!resized)
+        return { bitmap: await createImageBitmap(image), width: found.width, height: found.height };
       // A frame's pixels are resampled as they are, not weighted by their alpha: a translucent
       // picture would bleed the colour of its clear pixels into its edges. One with alpha is made
       // a bitmap first, which the browser shrinks as it shrinks any picture.
