@@ -36,6 +36,8 @@ export class PictureCodecs {
    * picture again. Borrowers never close it; only the owner may, and a closed bitmap is not lent.
    */
   private readonly sharedDecodes = new WeakMap<Uint8Array, Promise<ImageBitmap>>();
+  /** Decodes started for a view as it renders, by the bytes' identity, until the view takes them. */
+  private readonly decodesAhead = new WeakMap<Uint8Array, Promise<ImageBitmap>>();
   private warmed = false;
 
   constructor(options: PictureCodecsOptions = {}) {
@@ -90,6 +92,31 @@ export class PictureCodecs {
     const bitmap = await shared.catch(() => undefined);
     // a closed bitmap has no size left; whoever asked decodes its own
     return bitmap && bitmap.width > 0 && bitmap.height > 0 ? bitmap : undefined;
+  }
+
+  /**
+   * Starts decoding `bytes` for a view as it first renders, so that the decoder works while the
+   * rest of its screen renders; the view takes the decode with `takeDecodeAhead` once it is on the
+   * page. Asked again for the same array (React renders a view twice under StrictMode), it starts
+   * nothing more; nor for bytes whose decode is shared, which the view borrows. A decode that no
+   * view takes (a render React throws away) goes with the bytes.
+   *
+   * @example
+   * useState(() => codecs.decodeAhead(bytes)); // in the view's first render
+   * const decoded = codecs.takeDecodeAhead(bytes) ?? codecs.decode(bytes); // in its effect
+   */
+  decodeAhead(bytes: Uint8Array): void {
+    if (bytes.length === 0 || this.sharedDecodes.has(bytes) || this.decodesAhead.has(bytes)) return;
+    const decoded = this.decode(bytes);
+    decoded.catch(() => {}); // the view that takes it sees the failure
+    this.decodesAhead.set(bytes, decoded);
+  }
+
+  /** The decode started ahead for `bytes` (see `decodeAhead`), now the caller's to close, or undefined. */
+  takeDecodeAhead(bytes: Uint8Array): Promise<ImageBitmap> | undefined {
+    const decoded = this.decodesAhead.get(bytes);
+    this.decodesAhead.delete(bytes);
+    return decoded;
   }
 
   /**

@@ -23,19 +23,26 @@ interface SharedPicture {
  * The decode of `bytes` for as long as the calling view is mounted: the one the editor keeps of
  * the very same array when there is one, else a decode of its own in the decoding worker (off the
  * page's thread, as the page slides in), closed when the view goes.
- * It starts as the view is put on the page, before the browser lays the page out and paints it,
- * so that the decoder works while the page's first frame is made.
+ * It starts as the view first renders, before the rest of its screen renders and the page is laid
+ * out and painted, so that the decoder works meanwhile.
  */
 function useOwnDecodedPicture(bytes: Uint8Array | undefined): DecodedPicture {
   const codecs = usePictureCodecs();
   const [shared, setShared] = useState<SharedPicture>();
+  // once per array however often React renders the view: taken by the effect below
+  useState(() => {
+    if (bytes) codecs.decodeAhead(bytes);
+  });
   useLayoutEffect(() => {
     if (!bytes) return undefined;
     let mounted = true;
     let owned: ImageBitmap | undefined;
+    const ahead = codecs.takeDecodeAhead(bytes);
     const obtain = async () => {
       const borrowed = await codecs.borrow(bytes);
-      const bitmap = borrowed ?? (await codecs.decode(bytes));
+      // shared since the view rendered: the decode started then is not needed
+      if (borrowed) void ahead?.then((bitmap) => bitmap.close()).catch(() => {});
+      const bitmap = borrowed ?? (await (ahead ?? codecs.decode(bytes)));
       if (!borrowed) owned = bitmap;
       if (!mounted) {
         owned?.close();
