@@ -10,12 +10,18 @@
  * the page sets up no 43 canvas filters and holds no strip-sized canvas: nothing but the copy's few
  * thousand pixels. Nor is any thumbnail a canvas: every canvas is a layer of its own for the
  * compositor, and 43 of them made each slider step cost several milliseconds of layering.
+ *
+ * The copy is made from the picture as it lands, before the preview draws it. Made from the
+ * preview's drawing instead (a tenth of the pixels) it came later and saved nothing: the browser
+ * keeps the smaller levels it builds of a bitmap for a high-quality shrink, so whichever of the two
+ * shrinks the picture first pays for them (some 10 ms for 12 megapixels), and the thumbnail's own
+ * shrink costs next to nothing either way; made first, its decode runs while the preview draws.
  */
 import type { CSSProperties, ReactNode } from "react";
 import { createContext, useContext, useId, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { onRadioGroupKeyDown } from "../radio-keys";
 import type { ColorMatrixFilter } from "./color-matrix";
-import { type PaintSource, renderFitted } from "./color-matrix-painter";
+import { drawFitted, type PaintSource } from "./color-matrix-painter";
 import { filterCatalogue } from "./filter-catalogue";
 import { SvgColorMatrixFilter } from "./svg-color-matrix-filter";
 
@@ -72,24 +78,35 @@ export function ThumbnailBox(props: { filter: ColorMatrixFilter }): ReactNode {
 }
 
 /**
- * The picture with cover fit at a thumbnail's device size, as an image the page can show, or
- * undefined where the canvas cannot be encoded. The caller revokes the URL.
+ * The picture with cover fit at a thumbnail's device size, as a PNG blob URL the page can show (a
+ * host's policy may refuse data: images), or undefined where the canvas cannot be encoded. The
+ * caller revokes the URL.
+ *
+ * The copy is encoded at once, as it is made: an encode asked with `convertToBlob` or `toBlob`
+ * came back only after the frame that draws the preview, and the strip waited for it.
  */
-async function thumbnailSource(picture: PaintSource, pixelRatio: number): Promise<string | undefined> {
+function thumbnailSource(picture: PaintSource, pixelRatio: number): string | undefined {
   const side = Math.max(1, Math.round((thumbnailSize - 2 * thumbnailBorder) * pixelRatio));
-  const copy = renderFitted(picture, side, side, "cover", true);
+  // an element, for its synchronous encode; on the CPU, as the picture is
+  const canvas = document.createElement("canvas");
+  Object.assign(canvas, { width: side, height: side });
   try {
-    const blob =
-      copy instanceof OffscreenCanvas
-        ? await copy.convertToBlob({ type: "image/png" })
-        : await new Promise<Blob | null>((resolve) =>
-            (copy as HTMLCanvasElement).toBlob(resolve, "image/png"),
-          );
-    return blob ? URL.createObjectURL(blob) : undefined;
+    const ctx = canvas.getContext("2d", { willReadFrequently: true });
+    if (!ctx) return undefined;
+    drawFitted(ctx, picture, { x: 0, y: 0, width: side, height: side }, "cover");
+    const url = canvas.toDataURL("image/png");
+    const base64 = url.startsWith(pngDataPrefix) ? url.slice(pngDataPrefix.length) : undefined;
+    if (!base64) return undefined;
+    const text = atob(base64);
+    const bytes = new Uint8Array(text.length);
+    for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+    return URL.createObjectURL(new Blob([bytes], { type: "image/png" }));
   } finally {
-    (copy as OffscreenCanvas).width = 0;
+    canvas.width = 0;
   }
 }
+
+const pngDataPrefix = "data:image/png;base64,";
 
 /**
  * The strip of thumbnails. It is marked `data-painted` once every thumbnail's picture is decoded,
@@ -101,23 +118,18 @@ export function ThumbnailStrip(props: { picture: PaintSource | undefined; childr
   const [src, setSrc] = useState<string>();
   const prefix = `thumbnail-${useId().replace(/[^A-Za-z0-9_-]/g, "_")}`;
 
+  // made as the decoded picture is put on the page, before its first frame: the thumbnails are
+  // decoded while the preview draws the picture
   useLayoutEffect(() => {
     if (!picture) return undefined;
-    let current = true;
     let made: string | undefined;
-    thumbnailSource(picture, window.devicePixelRatio || 1).then(
-      (url) => {
-        made = url;
-        if (!current) {
-          if (url) URL.revokeObjectURL(url);
-          return;
-        }
-        setSrc(url);
-      },
-      () => {}, // no thumbnails: the strip's labels still choose
-    );
+    try {
+      made = thumbnailSource(picture, window.devicePixelRatio || 1);
+    } catch {
+      // no thumbnails: the strip's labels still choose
+    }
+    setSrc(made);
     return () => {
-      current = false;
       if (made) URL.revokeObjectURL(made);
     };
   }, [picture]);
