@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { cleanup, render } from "vitest-browser-react";
-import { blue, green, makePicture, red, type Rgb } from "../../test-support/pictures";
+import { blue, green, makePicture, type Rgb, red } from "../../test-support/pictures";
 import { colourDistance, decodePixels, pixelAt } from "../../test-support/pixels";
 import { waitUntil } from "../../test-support/waiting";
 import { applyColorBlocksToPixel } from "./color-matrix";
