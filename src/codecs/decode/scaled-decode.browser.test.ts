@@ -125,19 +125,6 @@ describe.each([
     },
   );
 
-  it("covers a box with a picture it can only size by decoding it", async () => {
-    const bytes = quartersBmp(80, 60);
-    const picture = await make().decodeScaled(bytes, { width: 20, height: 30 }, "cover");
-    try {
-      expect([picture.width, picture.height, picture.bitmap.width, picture.bitmap.height]).toEqual([
-        80, 60, 40, 30,
-      ]);
-      await expectCornersOf(picture.bitmap, bytes);
-    } finally {
-      picture.bitmap.close();
-    }
-  });
-
   it.each([
     ["a PNG", "image/png", 0],
     ["a JPEG", "image/jpeg", 0],
@@ -208,18 +195,24 @@ describe.each([
     picture.bitmap.close();
   });
 
-  it("learns the size of a format it cannot read the head of by decoding it, and still fits the box", async () => {
-    const bytes = quartersBmp(80, 60);
-    const picture = await make().decodeScaled(bytes, { width: 40, height: 40 });
-    try {
-      expect([picture.width, picture.height, picture.bitmap.width, picture.bitmap.height]).toEqual([
-        80, 60, 40, 30,
-      ]);
-      await expectCornersOf(picture.bitmap, bytes);
-    } finally {
-      picture.bitmap.close();
-    }
-  });
+  it.each([
+    ["fits", { width: 40, height: 40 }, "contain"],
+    ["covers", { width: 20, height: 30 }, "cover"],
+  ] as const)(
+    "learns the size of a format it cannot read the head of by decoding it, and still %s the box",
+    async (_, box, fit) => {
+      const bytes = quartersBmp(80, 60);
+      const picture = await make().decodeScaled(bytes, box, fit);
+      try {
+        expect([picture.width, picture.height, picture.bitmap.width, picture.bitmap.height]).toEqual([
+          80, 60, 40, 30,
+        ]);
+        await expectCornersOf(picture.bitmap, bytes);
+      } finally {
+        picture.bitmap.close();
+      }
+    },
+  );
 
   it.each([
     ["no bytes", async () => new Uint8Array(0)],
