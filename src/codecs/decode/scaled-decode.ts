@@ -18,7 +18,7 @@ import {
   pictureTypeOf,
   scaledDecodeSize,
 } from "./picture-size";
-import { decodeUpright } from "./upright-decode";
+import { bakeOrientation, decodeUpright } from "./upright-decode";
 
 /** A decode made to fit a box, and the size of the whole picture it was made from (upright). */
 export interface ScaledPicture {
@@ -55,7 +55,7 @@ export async function decodeScaledUpright(
     source,
     resized ? { resizeWidth: target.width, resizeHeight: target.height, resizeQuality } : {},
   );
-  const upright = found.turned ? baked(bitmap) : bitmap;
+  const upright = found.turned ? bakeOrientation(bitmap) : bitmap;
   // Decoded at its own size, the bitmap itself says what the picture's size is.
   const size = resized ? found : { width: upright.width, height: upright.height };
   return { bitmap: upright, width: size.width, height: size.height };
@@ -148,21 +148,5 @@ async function shrunkFromWhole(source: Blob, box: Size, fit: DecodeFit): Promise
     return { bitmap, width, height };
   } finally {
     whole.close();
-  }
-}
-
-/**
- * A bitmap decoded with an EXIF orientation is turned again on every draw, and a bitmaprenderer
- * canvas shows its stored pixels sideways; drawing it once onto a canvas bakes the turn in.
- */
-function baked(bitmap: ImageBitmap): ImageBitmap {
-  try {
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const context = canvas.getContext("2d");
-    if (!context) throw new Error("No 2-D canvas to turn the picture upright on.");
-    context.drawImage(bitmap, 0, 0);
-    return canvas.transferToImageBitmap();
-  } finally {
-    bitmap.close();
   }
 }

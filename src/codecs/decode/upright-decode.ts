@@ -18,8 +18,15 @@ export async function decodeUpright(source: Blob, turned?: boolean): Promise<Ima
   const orientation = turned ?? blobHasExifOrientation(source).catch(() => false);
   const bitmap = await createImageBitmap(source);
   if (!(await orientation)) return bitmap;
-  // A copy made with createImageBitmap(bitmap) keeps the stored pixels unturned (a bitmaprenderer
-  // canvas then shows them sideways); drawing once onto a canvas bakes the orientation in.
+  return bakeOrientation(bitmap);
+}
+
+/**
+ * `bitmap`, decoded with an EXIF orientation, as a plain bitmap with the turn baked in; `bitmap`
+ * is closed. A copy made with createImageBitmap(bitmap) keeps the stored pixels unturned (a
+ * bitmaprenderer canvas then shows them sideways); drawing once onto a canvas bakes the turn in.
+ */
+export function bakeOrientation(bitmap: ImageBitmap): ImageBitmap {
   try {
     const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
     // a canvas larger than the browser draws would bake a blank picture: refused, naming the cap
