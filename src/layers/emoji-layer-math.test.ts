@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Offset } from "../geometry/geometry";
-import { applyEmojiGesture, emojiBaseline, screenDeltaToLocal } from "./emoji-layer-math";
+import { applyEmojiGesture, emojiBaseline } from "./emoji-layer-math";
 import type { LayerGestureUpdate } from "./layer-math";
 
 const still = { dx: 0, dy: 0 };
@@ -55,18 +55,5 @@ describe("emojiBaseline", () => {
     // size 30: line 36; ascent 28 + descent 7 leave 1, half of which rounds down to 0
     expect(emojiBaseline(30, 28, 7)).toBe(28);
     expect(emojiBaseline(100, 90, 20)).toBe(95);
-  });
-});
-
-describe("screenDeltaToLocal", () => {
-  it.each([
-    ["unturned", { a: 1, b: 0, c: 0, d: 1 }, { dx: 10, dy: 5 }],
-    ["mirrored left to right", { a: -1, b: 0, c: 0, d: 1 }, { dx: -10, dy: 5 }],
-    // a quarter turn anticlockwise: the local x axis points up on the screen
-    ["turned a quarter anticlockwise", { a: 0, b: -1, c: 1, d: 0 }, { dx: -5, dy: 10 }],
-  ])("brings a move of (10, 5) on the screen into a canvas %s", (_, matrix, local) => {
-    const result = screenDeltaToLocal(matrix, 10, 5);
-    expect(result.dx).toBeCloseTo(local.dx, 12);
-    expect(result.dy).toBeCloseTo(local.dy, 12);
   });
 });

@@ -49,19 +49,3 @@ export function emojiLineHeight(size: number): number {
 export function emojiBaseline(size: number, ascent: number, descent: number): number {
   return baselineInLine(emojiLineHeight(size), ascent, descent);
 }
-
-/**
- * A movement on the screen brought into the coordinates of an element drawn under the linear
- * transform `[a, c; b, d]` (a DOMMatrix's 2-D part, translation aside): the turns and mirror of
- * the canvas undone, so that a dragged layer follows the finger.
- */
-export function screenDeltaToLocal(
-  matrix: { readonly a: number; readonly b: number; readonly c: number; readonly d: number },
-  dx: number,
-  dy: number,
-): { dx: number; dy: number } {
-  const { a, b, c, d } = matrix;
-  const determinant = a * d - b * c;
-  if (Math.abs(determinant) < 1e-9) return { dx, dy };
-  return { dx: (d * dx - c * dy) / determinant, dy: (a * dy - b * dx) / determinant };
-}

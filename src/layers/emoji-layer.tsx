@@ -16,7 +16,7 @@ import {
 } from "./emoji-layer-math";
 import { defineLayerKind, type PaintEnvironment } from "./layer-kind";
 import { useLayerStack } from "./layer-stack-context";
-import { screenMoveToLocal, screenTransformOf } from "./screen-transform";
+import { identityTransform, screenMoveToLocal, screenTransformOf } from "./screen-transform";
 
 /** How far a finger may wander before its touch is a drag rather than a tap. */
 const tapSlop = 8;
@@ -51,7 +51,7 @@ export function EmojiLayer(props: {
     baseSize.current = layerData.size;
   });
   // what the fingers did since they first went down: a tap is a touch that neither travelled nor pinched
-  const gesture = useRef({ active: false, travel: 0, fingers: 0, toLocal: { a: 1, b: 0, c: 0, d: 1 } });
+  const gesture = useRef({ active: false, travel: 0, fingers: 0, toLocal: identityTransform });
 
   useScaleGesture(emojiRef, {
     onStart: (details) => {

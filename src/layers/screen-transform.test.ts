@@ -14,4 +14,8 @@ describe("screen movements in a canvas's own coordinates", () => {
     expect(local.dy).toBeCloseTo(move.dy, 12);
     expect(screenTurnToLocal(toScreen, 0.3)).toBeCloseTo(turn, 12);
   });
+
+  it("leaves a move as it is on a canvas squashed flat, which has no way back", () => {
+    expect(screenMoveToLocal({ a: 1, b: 0, c: 0, d: 0 }, 10, 5)).toEqual({ dx: 10, dy: 5 });
+  });
 });

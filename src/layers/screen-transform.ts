@@ -2,7 +2,6 @@
 // a quarter on the screen; a finger's movement and an arrow key's direction are on the screen.
 // These bring one into the other, so that a layer follows the finger and the keys whatever the
 // canvas's flip and turns.
-import { screenDeltaToLocal } from "./emoji-layer-math";
 
 /** The linear part of a transform from an element's coordinates to the screen. */
 export interface LinearTransform {
@@ -29,9 +28,21 @@ export function screenTransformOf(element: Element | null): LinearTransform {
   return { a: matrix.a, b: matrix.b, c: matrix.c, d: matrix.d };
 }
 
-/** A movement on the screen as a movement in the coordinates `toScreen` maps to the screen. */
-export const screenMoveToLocal = (toScreen: LinearTransform, dx: number, dy: number) =>
-  screenDeltaToLocal(toScreen, dx, dy);
+/**
+ * A movement on the screen as a movement in the coordinates `toScreen` maps to the screen: the
+ * canvas's turns and mirror undone, so that a dragged layer follows the finger. A transform that
+ * collapses the plane leaves the movement as it is.
+ */
+export function screenMoveToLocal(
+  toScreen: LinearTransform,
+  dx: number,
+  dy: number,
+): { dx: number; dy: number } {
+  const { a, b, c, d } = toScreen;
+  const determinant = a * d - b * c;
+  if (Math.abs(determinant) < 1e-9) return { dx, dy };
+  return { dx: (d * dx - c * dy) / determinant, dy: (a * dy - b * dx) / determinant };
+}
 
 /**
  * A turn on the screen (radians, clockwise as the screen's y axis points down) as a turn in the
