@@ -74,7 +74,8 @@ export function rectCenter(r: Rect): Point {
   return { x: (r.left + r.right) / 2, y: (r.top + r.bottom) / 2 };
 }
 
-function translate(r: Rect, dx: number, dy: number): Rect {
+/** `r` moved by (dx, dy). */
+export function translate(r: Rect, dx: number, dy: number): Rect {
   return { left: r.left + dx, top: r.top + dy, right: r.right + dx, bottom: r.bottom + dy };
 }
 
@@ -87,7 +88,8 @@ function intersect(a: Rect, b: Rect): Rect {
   };
 }
 
-function clamp(value: number, min: number, max: number): number {
+/** `value` within [min, max]. */
+export function clamp(value: number, min: number, max: number): number {
   return Math.min(Math.max(value, min), max);
 }
 

@@ -15,12 +15,14 @@
 import {
   type CropLayout,
   type CropState,
+  clamp,
   coverFrame,
   dragHandle,
   frameBounds,
   type Rect,
   rectHeight,
   rectWidth,
+  translate,
 } from "./crop-geometry";
 
 /** What one key does to the frame: a move or a resize by (x, y) steps. */
@@ -46,14 +48,6 @@ export function cropKeyAction(key: string, shift: boolean): CropKeyAction | unde
 /** One step in each direction: 1 % of the picture's shown width and height. */
 export function cropKeyStep(state: CropState): { x: number; y: number } {
   return { x: rectWidth(state.picture) / 100, y: rectHeight(state.picture) / 100 };
-}
-
-function translate(r: Rect, dx: number, dy: number): Rect {
-  return { left: r.left + dx, top: r.top + dy, right: r.right + dx, bottom: r.bottom + dy };
-}
-
-function clamp(value: number, min: number, max: number): number {
-  return Math.min(Math.max(value, min), max);
 }
 
 /**
