@@ -104,6 +104,15 @@ function stripPixels(source: ImageData, strip: Strip): Uint8ClampedArray<ArrayBu
   return source.data.slice(strip.y * rowBytes, (strip.y + strip.rows) * rowBytes);
 }
 
+/** Reads `source` strip by strip: a canvas's rows read back from it, an ImageData's rows copied. */
+function stripReader(source: PngSource): (strip: Strip) => ImageData {
+  const { width } = source;
+  if (source instanceof ImageData)
+    return (strip) => new ImageData(stripPixels(source, strip), width, strip.rows);
+  const ctx = context2d(source);
+  return (strip) => ctx.getImageData(0, strip.y, width, strip.rows);
+}
+
 function validateSize(width: number, height: number): void {
   if (!Number.isInteger(width) || !Number.isInteger(height) || width <= 0 || height <= 0) {
     throw new RangeError(`Cannot encode a ${width}x${height} picture`);
@@ -406,14 +415,9 @@ export class PngEncoder {
     if (!pool && beyondCanvases(width, height)) {
       // no canvas of its size to hand the browser's encoder: strips deflated in order instead
       const sink = new StreamStripSink(width, height, this.stripPixelCount);
-      const ctx = source instanceof ImageData ? undefined : context2d(source);
+      const read = stripReader(source);
       for (const [i, strip] of sink.strips.entries()) {
-        sink.add(
-          i,
-          ctx
-            ? ctx.getImageData(0, strip.y, width, strip.rows)
-            : new ImageData(stripPixels(source as ImageData, strip), width, strip.rows),
-        );
+        sink.add(i, read(strip));
         await sink.ready();
       }
       return sink.finish();
@@ -428,11 +432,7 @@ export class PngEncoder {
         canvas.width = 0;
       }
     }
-    const ctx = source instanceof ImageData ? undefined : context2d(source);
-    const read = (strip: Strip): ImageData =>
-      ctx
-        ? ctx.getImageData(0, strip.y, width, strip.rows)
-        : new ImageData(stripPixels(source as ImageData, strip), width, strip.rows);
+    const read = stripReader(source);
     const sink: WorkerStripSink = new WorkerStripSink(
       width,
       height,
@@ -445,7 +445,7 @@ export class PngEncoder {
         await sink.ready();
         sink.add(i, read(sink.strips[i]));
         // one strip per task, so that reading the canvas back never blocks the page for long
-        if (ctx && i + 1 < sink.strips.length) await yieldToPage();
+        if (!(source instanceof ImageData) && i + 1 < sink.strips.length) await yieldToPage();
       }
     } catch (error) {
       sink.abort();
