@@ -15,14 +15,12 @@ import {
   emojiMargin,
 } from "./emoji-layer-math";
 import { defineLayerKind, type PaintEnvironment } from "./layer-kind";
+import { arrowKeyMove } from "./layer-math";
 import { useLayerStack } from "./layer-stack-context";
 import { identityTransform, screenMoveToLocal, screenTransformOf } from "./screen-transform";
 
 /** How far a finger may wander before its touch is a drag rather than a tap. */
 const tapSlop = 8;
-
-/** An arrow key moves a focused emoji this far; with Shift ten times as far. */
-const keyStep = 1;
 
 /**
  * Draws one emoji layer: the emoji at font size `size`, in a transparent margin of 64 on every
@@ -113,19 +111,12 @@ export function EmojiLayer(props: {
   };
 
   const onKeyDown = (event: React.KeyboardEvent) => {
-    const step = event.shiftKey ? keyStep * 10 : keyStep;
-    const moves: Record<string, [number, number]> = {
-      ArrowLeft: [-step, 0],
-      ArrowRight: [step, 0],
-      ArrowUp: [0, -step],
-      ArrowDown: [0, step],
-    };
-    const move = moves[event.key];
+    const move = arrowKeyMove(event.key, event.shiftKey);
     if (move !== undefined) {
       event.preventDefault();
       // the arrow's way on the screen, whatever the canvas's flip and turns
       const toScreen = screenTransformOf(emojiRef.current?.parentElement?.parentElement ?? null);
-      const { dx, dy } = screenMoveToLocal(toScreen, move[0], move[1]);
+      const { dx, dy } = screenMoveToLocal(toScreen, move.dx, move.dy);
       layerData.offset = layerData.offset.translate(dx, dy);
       rebuild();
     } else if (event.key === "Enter" || event.key === " ") {

@@ -1,6 +1,6 @@
 /**
  * The arithmetic that the emoji and text layers share, apart from their views: how a finger
- * gesture moves and resizes a layer's record, and where a glyph's baseline lies in a line of fixed
+ * gesture moves and resizes a layer's record, how far an arrow key moves it, and where a glyph's baseline lies in a line of fixed
  * height, which both views (by the page's layout) and both capture painters (on a canvas) follow.
  */
 import type { Offset } from "../geometry/geometry";
@@ -57,4 +57,30 @@ export function moveAndResize(
  */
 export function baselineInLine(lineHeight: number, ascent: number, descent: number): number {
   return Math.floor((lineHeight - (ascent + descent)) / 2) + ascent;
+}
+
+/** How far an arrow key moves a focused layer on the screen; ten times as far with Shift. */
+export const layerKeyStep = 1;
+
+/**
+ * The move on the screen that an arrow key asks of a focused layer: `layerKeyStep` that way, ten
+ * times as far with Shift; undefined for any other key.
+ *
+ * @example
+ * arrowKeyMove("ArrowUp", true); // { dx: 0, dy: -10 }
+ */
+export function arrowKeyMove(key: string, shiftKey: boolean): { dx: number; dy: number } | undefined {
+  const step = shiftKey ? layerKeyStep * 10 : layerKeyStep;
+  switch (key) {
+    case "ArrowLeft":
+      return { dx: -step, dy: 0 };
+    case "ArrowRight":
+      return { dx: step, dy: 0 };
+    case "ArrowUp":
+      return { dx: 0, dy: -step };
+    case "ArrowDown":
+      return { dx: 0, dy: step };
+    default:
+      return undefined;
+  }
 }

@@ -22,6 +22,7 @@ import { KeyboardAvoidingScroll } from "../widgets/dialog/layer-dialog-parts";
 import { TextLayerDialog } from "../widgets/dialog/text-layer-dialog";
 import { cssColor, withAlpha } from "../widgets/picker/bar-color";
 import { defineLayerKind } from "./layer-kind";
+import { arrowKeyMove } from "./layer-math";
 import { useLayerStack } from "./layer-stack-context";
 import {
   identityTransform,
@@ -66,9 +67,6 @@ const TextBoxElement = styled("button")({
   outline: "none",
   "&:focus-visible": { outline: "2px solid #ffffff", outlineOffset: 2 },
 });
-
-/** How far an arrow key moves the layer; ten times as far with Shift. */
-const keyStep = 1;
 
 /** How far the pointers may travel, in all, for a touch to stay a tap. */
 const tapSlop = 8;
@@ -199,19 +197,12 @@ export function TextLayer(props: TextLayerProps): React.JSX.Element {
   };
 
   const onKeyDown = (event: ReactKeyboardEvent) => {
-    const step = event.shiftKey ? keyStep * 10 : keyStep;
-    const moves: Readonly<Record<string, readonly [number, number]>> = {
-      ArrowLeft: [-step, 0],
-      ArrowRight: [step, 0],
-      ArrowUp: [0, -step],
-      ArrowDown: [0, step],
-    };
-    const move = moves[event.key];
+    const move = arrowKeyMove(event.key, event.shiftKey);
     if (move === undefined) return;
     event.preventDefault();
     // the arrow's way on the screen, whatever the canvas's flip and turns
     const toScreen = screenTransformOf(placeRef.current?.parentElement ?? null);
-    const { dx, dy } = screenMoveToLocal(toScreen, move[0], move[1]);
+    const { dx, dy } = screenMoveToLocal(toScreen, move.dx, move.dy);
     layerData.offset = layerData.offset.translate(dx, dy);
     rebuild();
   };
