@@ -12,7 +12,7 @@ import {
 } from "react";
 import { PictureCodecsProvider, usePictureCodecs } from "../capture/picture-codecs-context";
 import type { PictureCodecs } from "../codecs/picture-codecs";
-import { ImageItem } from "../model/image-item";
+import { ImageItem, releaseDecode } from "../model/image-item";
 import { type Navigator, type RouteHandle, useRoute } from "../navigation/navigator";
 import { ImageFilters } from "../tools/color/image-filters";
 import { AspectRatioBar } from "../tools/crop/aspect-ratio-bar";
@@ -200,7 +200,7 @@ function cardActions(
         } finally {
           // The whole decode is lent by the card's bytes, which the card may keep: let it go now
           // that its editor is gone, rather than hold a whole picture per card opened.
-          closeDecode(picture);
+          releaseDecode(picture.decoded);
         }
         if (edited !== undefined && route.isShown) state.replacePicture(item, edited);
       });
@@ -239,19 +239,11 @@ async function wholePicture(
       if (outcome?.decoded !== undefined) codecs.share(outcome.bytes, outcome.decoded);
       return outcome;
     }
-    void read.then(() => closeDecode(picture));
+    void read.then(() => releaseDecode(picture.decoded));
     return undefined;
   } finally {
     loading.hide();
   }
-}
-
-/** Closes the decode of an item that nothing draws any more. */
-function closeDecode(picture: ImageItem): void {
-  picture.decoded?.then(
-    (bitmap) => bitmap.close(),
-    () => {},
-  );
 }
 
 /**

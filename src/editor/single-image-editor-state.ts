@@ -3,7 +3,7 @@ import { samplerDefaultColor } from "../capture/pixel-sampler";
 import type { PictureCodecs } from "../codecs/picture-codecs";
 import type { Size } from "../geometry/geometry";
 import { EditorLayers } from "../model/editor-layers";
-import { type ImageInput, ImageItem } from "../model/image-item";
+import { type ImageInput, ImageItem, releaseDecode } from "../model/image-item";
 import {
   AspectRatioOption,
   BackgroundBlurLayerData,
@@ -342,12 +342,7 @@ export class SingleImageEditorState extends EditorScreenState {
     const previous = this.ownsDecode ? this.currentImage.decoded : undefined;
     await this.currentImage.load(picture, this.settings.viewportSize);
     this.ownsDecode = true;
-    if (previous !== undefined && previous !== this.currentImage.decoded) {
-      previous.then(
-        (bitmap) => bitmap.close(),
-        () => {},
-      );
-    }
+    if (previous !== this.currentImage.decoded) releaseDecode(previous);
   }
 
   /**

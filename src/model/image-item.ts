@@ -108,11 +108,11 @@ export class ImageItem {
       try {
         bytes = new Uint8Array(await input.arrayBuffer());
       } catch (error) {
-        release(decoded);
+        releaseDecode(decoded);
         throw error;
       }
       if (turn !== this.loads) {
-        release(decoded); // nobody was handed this decode
+        releaseDecode(decoded); // nobody was handed this decode
         return true;
       }
     }
@@ -147,9 +147,9 @@ export class ImageItem {
   }
 }
 
-/** Closes the bitmap of a decode that nothing will draw. */
-function release(decoded: Promise<ImageBitmap>): void {
-  decoded.then(
+/** Closes the bitmap of a decode that nothing will draw (none: nothing to close). */
+export function releaseDecode(decoded: Promise<ImageBitmap> | undefined): void {
+  decoded?.then(
     (bitmap) => bitmap.close(),
     () => {},
   );
