@@ -31,6 +31,13 @@ export interface ScaledPicture {
 /** The resampling of a scaled decode: a photo shrunk a few times over keeps its fine detail smooth. */
 const resizeQuality: ResizeQuality = "high";
 
+/** The options of a decode or copy shrunk to `size`. */
+const resizedTo = (size: Size): ImageBitmapOptions => ({
+  resizeWidth: size.width,
+  resizeHeight: size.height,
+  resizeQuality,
+});
+
 /**
  * `source` decoded upright at the size `fit` asks for `box` (see `scaledDecodeSize`: the largest
  * that fits inside it, or the smallest that covers it), never larger than the picture. Rejects
@@ -51,10 +58,7 @@ export async function decodeScaledUpright(
   const target = scaledDecodeSize(found, box, fit);
   const resized = target.width !== found.width || target.height !== found.height;
   // The resize is of the upright picture: createImageBitmap turns the pixels first.
-  const bitmap = await createImageBitmap(
-    source,
-    resized ? { resizeWidth: target.width, resizeHeight: target.height, resizeQuality } : {},
-  );
+  const bitmap = await createImageBitmap(source, resized ? resizedTo(target) : {});
   const upright = found.turned ? bakeOrientation(bitmap) : bitmap;
   // Decoded at its own size, the bitmap itself says what the picture's size is.
   const size = resized ? found : { width: upright.width, height: upright.height };
@@ -89,24 +93,12 @@ async function decodeBytesScaled(bytes: Uint8Array, box: Size, fit: DecodeFit): 
       // A frame's pixels are resampled as they are, not weighted by their alpha: a translucent
       // picture would bleed the colour of its clear pixels into its edges. One with alpha is made
       // a bitmap first, which the browser shrinks as it shrinks any picture.
-      if (!hasAlpha(image)) {
-        const bitmap = await createImageBitmap(image, {
-          resizeWidth: target.width,
-          resizeHeight: target.height,
-          resizeQuality,
-        });
-        return { bitmap, width: found.width, height: found.height };
-      }
-      const whole = await createImageBitmap(image);
+      const whole = hasAlpha(image) ? await createImageBitmap(image) : undefined;
       try {
-        const bitmap = await createImageBitmap(whole, {
-          resizeWidth: target.width,
-          resizeHeight: target.height,
-          resizeQuality,
-        });
+        const bitmap = await createImageBitmap(whole ?? image, resizedTo(target));
         return { bitmap, width: found.width, height: found.height };
       } finally {
-        whole.close();
+        whole?.close();
       }
     } finally {
       image.close();
@@ -140,11 +132,7 @@ async function shrunkFromWhole(source: Blob, box: Size, fit: DecodeFit): Promise
   const target = scaledDecodeSize({ width, height }, box, fit);
   if (target.width === width && target.height === height) return { bitmap: whole, width, height };
   try {
-    const bitmap = await createImageBitmap(whole, {
-      resizeWidth: target.width,
-      resizeHeight: target.height,
-      resizeQuality,
-    });
+    const bitmap = await createImageBitmap(whole, resizedTo(target));
     return { bitmap, width, height };
   } finally {
     whole.close();
