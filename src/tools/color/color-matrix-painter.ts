@@ -66,17 +66,10 @@ export function drawFitted(
 /**
  * The picture fitted into a new canvas of `width` x `height` device pixels: what a capture of that
  * size shows of it, drawn once so that each band of the capture copies from it instead of
- * resampling the full picture again, and what a view shows. `onCpu` keeps its pixels on the CPU
- * (see `scratchContext`).
+ * resampling the full picture again.
  */
-export function renderFitted(
-  source: PaintSource,
-  width: number,
-  height: number,
-  fit: ImageFit,
-  onCpu = false,
-): PaintSource {
-  const ctx = scratchContext(Math.max(1, width), Math.max(1, height), onCpu);
+export function renderFitted(source: PaintSource, width: number, height: number, fit: ImageFit): PaintSource {
+  const ctx = scratchContext(Math.max(1, width), Math.max(1, height));
   drawFitted(ctx, source, { x: 0, y: 0, width: ctx.canvas.width, height: ctx.canvas.height }, fit);
   return ctx.canvas;
 }
