@@ -10,9 +10,6 @@
 import type { TextAlign } from "../model/models";
 import { type LayerGestureTarget, type LayerGestureUpdate, moveAndResize } from "./layer-math";
 
-/** The text's view places its lines' baselines with the same arithmetic as the emoji layer. */
-export { baselineInLine } from "./layer-math";
-
 export const textBoxPadding = 5;
 export const textBoxRadius = 10;
 /**

@@ -22,7 +22,7 @@ import { KeyboardAvoidingScroll } from "../widgets/dialog/layer-dialog-parts";
 import { TextLayerDialog } from "../widgets/dialog/text-layer-dialog";
 import { cssColor, withAlpha } from "../widgets/picker/bar-color";
 import { defineLayerKind } from "./layer-kind";
-import { arrowKeyMove } from "./layer-math";
+import { arrowKeyMove, baselineInLine } from "./layer-math";
 import { useLayerStack } from "./layer-stack-context";
 import {
   identityTransform,
@@ -33,7 +33,6 @@ import {
 } from "./screen-transform";
 import {
   applyTextGesture,
-  baselineInLine,
   cssTextAlign,
   drawsText,
   lineHeightOf,
