@@ -46,7 +46,7 @@ export function cropKeyAction(key: string, shift: boolean): CropKeyAction | unde
 }
 
 /** One step in each direction: 1 % of the picture's shown width and height. */
-export function cropKeyStep(state: CropState): { x: number; y: number } {
+function cropKeyStep(state: CropState): { x: number; y: number } {
   return { x: rectWidth(state.picture) / 100, y: rectHeight(state.picture) / 100 };
 }
 
@@ -55,7 +55,7 @@ export function cropKeyStep(state: CropState): { x: number; y: number } {
  * move on the screen, the rest by the picture sliding the other way, as long as it still covers
  * the frame.
  */
-export function moveFrame(state: CropState, layout: CropLayout, dx: number, dy: number): CropState {
+function moveFrame(state: CropState, layout: CropLayout, dx: number, dy: number): CropState {
   const { frame, picture } = state;
   const bounds = frameBounds(state, layout);
   const fx = clamp(frame.left + dx, bounds.left, bounds.right - rectWidth(frame)) - frame.left;
