@@ -5,25 +5,20 @@
 // on a grid 16 times as coarse and drawn back up by the canvas.
 
 import { BackgroundBlurLayerData } from "../src/model/models";
-import { expectFullSizePng, sleep } from "./editor-support";
+import { expectFullSizePng } from "./editor-support";
 import { type EditorWithState, openEditorOnPhoto } from "./emoji-blur-support";
 import { defineBench } from "./lib/bench";
-import { watchMainThread } from "./lib/main-thread";
+import { watchedTap } from "./lib/main-thread";
 import { photoJpeg } from "./lib/photo";
 import { buttonNamed } from "./lib/query";
+import { sleep } from "./lib/wait";
 
 async function timedDone(editor: EditorWithState) {
   // the user looks at the picture before tapping Done: the page transition has ended
   await sleep(1000);
-  const done = buttonNamed(editor.container, "Done");
-  const watch = watchMainThread();
-  const start = performance.now();
-  done.click();
-  const bytes = await editor.result;
-  const ms = performance.now() - start;
-  const { longestTaskMs } = await watch.stop();
-  expectFullSizePng(bytes);
-  return { ms, longestTaskMs };
+  const { ms, result, blocked } = await watchedTap(buttonNamed(editor.container, "Done"), editor.result);
+  expectFullSizePng(result);
+  return { ms, longestTaskMs: blocked.longestTaskMs };
 }
 
 /**

@@ -10,16 +10,18 @@
 // timed). Side figures: the longest main-thread task and the longest gap between frames while Done
 // runs, which is what the loading overlay's spinner shows.
 import { createElement, useSyncExternalStore } from "react";
-import { createRoot } from "react-dom/client";
 import { EditedPicture } from "../example/edited-picture";
 import { PictureCodecsProvider } from "../src/capture/picture-codecs-context";
 import { openSingleImageEditor } from "../src/editor/single-image-editor";
 import { Navigator, NavigatorHost } from "../src/navigation/navigator";
-import { expectFullSizePng, openEditor, photoFile, sleep, timedBrowserPng } from "./editor-support";
+import { expectFullSizePng, openEditor, photoFile, timedBrowserPng } from "./editor-support";
 import { defineBench, timed } from "./lib/bench";
 import { benchCodecs } from "./lib/codecs";
-import { watchMainThread } from "./lib/main-thread";
+import { blockedExtras, watchedTap, watchMainThread } from "./lib/main-thread";
+import { mount } from "./lib/mount";
 import { photoJpeg } from "./lib/photo";
+import { buttonNamed } from "./lib/query";
+import { nextFrame, sleep, until } from "./lib/wait";
 
 async function rawEncode(): Promise<number> {
   const bitmap = await createImageBitmap(await photoJpeg());
@@ -82,14 +84,19 @@ function Home(props: { store: ResultStore }) {
   );
 }
 
-const nextFrameTime = () =>
-  new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now())));
-
-/** Resolves with the time at which an element under `container` is first marked `data-painted`. */
-function whenPainted(container: HTMLElement): Promise<number> {
+/**
+ * Resolves with the time at which `holds()` first does, checked on every change of `container`'s
+ * tree and of the attributes named in `attributeFilter`, so that the time is not rounded up to a
+ * polling frame.
+ */
+function whenHolds(
+  container: HTMLElement,
+  holds: () => boolean,
+  attributeFilter?: string[],
+): Promise<number> {
   return new Promise((resolve) => {
     const check = () => {
-      if (container.querySelector("[data-painted]") === null) return;
+      if (!holds()) return;
       observer.disconnect();
       resolve(performance.now());
     };
@@ -97,8 +104,7 @@ function whenPainted(container: HTMLElement): Promise<number> {
     observer.observe(container, {
       subtree: true,
       childList: true,
-      attributes: true,
-      attributeFilter: ["data-painted"],
+      ...(attributeFilter && { attributes: true, attributeFilter }),
     });
     check();
   });
@@ -121,22 +127,8 @@ async function frameAfter(frames: { readonly times: number[] }, time: number): P
   for (;;) {
     const found = frames.times.find((t) => t > time);
     if (found !== undefined) return found;
-    await nextFrameTime();
+    await nextFrame();
   }
-}
-
-/** Resolves with the time at which `gone()` first holds, watched on every change of `container`. */
-function whenGone(container: HTMLElement, gone: () => boolean): Promise<number> {
-  return new Promise((resolve) => {
-    const check = () => {
-      if (!gone()) return;
-      observer.disconnect();
-      resolve(performance.now());
-    };
-    const observer = new MutationObserver(check);
-    observer.observe(container, { subtree: true, childList: true });
-    check();
-  });
 }
 
 export default [
@@ -152,21 +144,9 @@ export default [
         await editor.shown;
         // the user looks at the picture before tapping Done: the page transition has ended
         await sleep(1000);
-        const done = editor.button("Done");
-        const watch = watchMainThread();
-        const start = performance.now();
-        done.click();
-        const bytes = await editor.result;
-        const value = performance.now() - start;
-        const { longestTaskMs, longestFrameGapMs } = await watch.stop();
-        expectFullSizePng(bytes);
-        return {
-          value,
-          extra: {
-            "longest main-thread task": { value: longestTaskMs, unit: "ms", limit: 50 },
-            "longest gap between frames": { value: longestFrameGapMs, unit: "ms" },
-          },
-        };
+        const { ms, result, blocked } = await watchedTap(editor.button("Done"), editor.result);
+        expectFullSizePng(result);
+        return { value: ms, extra: blockedExtras(blocked, "frames") };
       } finally {
         editor.close();
       }
@@ -179,42 +159,38 @@ export default [
     goal: 0.8,
     raw: rawEncode,
     async measure() {
-      const container = document.createElement("div");
-      Object.assign(container.style, { position: "fixed", inset: "0", zIndex: "10", background: "#fff" });
-      document.body.append(container);
       const navigator = new Navigator();
       const store = new ResultStore();
-      const root = createRoot(container);
-      root.render(
+      const { container, unmount } = mount(
         createElement(
           PictureCodecsProvider,
           { codecs: benchCodecs },
           createElement(NavigatorHost, { navigator, home: createElement(Home, { store }) }),
         ),
       );
+      container.style.background = "#fff";
       try {
         const closed = openSingleImageEditor(navigator, { image: await photoFile() });
         void closed.then((bytes) => store.set(bytes)); // as the demo stores what the editor gave
         const heading = () => [...container.querySelectorAll("h1")].some((h) => h.textContent === "Edit");
         const drawn = () =>
           container.querySelector("[data-testid='editor-canvas'] canvas[data-drawn]") !== null;
-        while (!drawn()) await nextFrameTime();
+        await until(drawn, "the editor's picture");
         await sleep(1000);
-        const done = [...container.querySelectorAll<HTMLElement>("button")].find(
-          (b) => b.getAttribute("aria-label") === "Done",
-        );
-        if (!done) throw new Error("No Done button");
+        const done = buttonNamed(container, "Done");
         let held = 0;
         void closed.then(() => {
           held = performance.now();
         });
         const watch = watchMainThread();
         const frames = recordFrames();
-        const paintedAt = whenPainted(container);
+        const paintedAt = whenHolds(container, () => container.querySelector("[data-painted]") !== null, [
+          "data-painted",
+        ]);
         const start = performance.now();
         done.click();
         // the editor's page drawn no more: its closing slide has ended; the frame after shows it
-        const slidEnd = await whenGone(container, () => !heading());
+        const slidEnd = await whenHolds(container, () => !heading());
         const slidEndFrame = await frameAfter(frames, slidEnd);
         // the result view's canvas holds its bitmap: the frame after shows it
         const painted = await frameAfter(frames, await paintedAt);
@@ -248,8 +224,7 @@ export default [
           },
         };
       } finally {
-        root.unmount();
-        container.remove();
+        unmount();
       }
     },
   }),

@@ -12,8 +12,6 @@ import { buttonNamed } from "./lib/query";
 import { storedPhotoJpeg } from "./lib/stored-photo";
 import { sleep } from "./lib/wait";
 
-export { sleep };
-
 /** The benchmark photo as the gallery picker hands it over. */
 export async function photoFile(): Promise<File> {
   return new File([await photoJpeg()], "photo.jpg", { type: "image/jpeg" });
