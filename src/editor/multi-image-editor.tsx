@@ -28,7 +28,7 @@ import {
   stripSize,
 } from "./multi-image-editor-state";
 import { focusRing, PictureCard, type PictureCardActions } from "./picture-card";
-import { openSingleImageEditor } from "./single-image-editor";
+import { openSingleImageEditor, ownBytes } from "./single-image-editor";
 
 type MultiEditorRoute = RouteHandle<Uint8Array[]>;
 
@@ -297,9 +297,4 @@ export function openMultiImageEditor(
     },
   );
   return closed.then((pictures) => pictures?.map(ownBytes));
-}
-
-/** The bytes over an ArrayBuffer of their own, as a host's `Blob` and `fetch` take them. */
-function ownBytes(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
-  return bytes.buffer instanceof ArrayBuffer ? (bytes as Uint8Array<ArrayBuffer>) : new Uint8Array(bytes);
 }

@@ -375,7 +375,7 @@ export function openSingleImageEditor(
 }
 
 /** The bytes over an ArrayBuffer of their own, as a host's `Blob` and `fetch` take them. */
-function ownBytes(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
-  // The capture's bytes are always over an ArrayBuffer; a view of shared memory is copied.
+export function ownBytes(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  // A capture's bytes are over an ArrayBuffer already; a view of shared memory (a host's own bytes) is copied.
   return bytes.buffer instanceof ArrayBuffer ? (bytes as Uint8Array<ArrayBuffer>) : new Uint8Array(bytes);
 }
