@@ -1,5 +1,6 @@
 // PNGs on the benchmark page: the browser's own encode of a picture (the yardstick of every figure
 // that ends in a PNG) and checks of what a screen handed back.
+import { pictureSizeOf, pictureTypeOf } from "../../src/codecs/decode/picture-size";
 
 /** A page canvas of `width` x `height` (the source's own size by default) with `source` drawn on it. */
 export function canvasOf(
@@ -34,14 +35,6 @@ export async function rawPngEncode(
   canvas.width = 0;
 }
 
-/** Width and height from a PNG's IHDR; throws when `bytes` is no PNG. */
-export function pngSize(bytes: Uint8Array): { width: number; height: number } {
-  const signature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-  if (bytes.length < 24 || signature.some((b, i) => bytes[i] !== b)) throw new Error("The bytes are no PNG");
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  return { width: view.getUint32(16), height: view.getUint32(20) };
-}
-
 /** Checks that `who` handed back a PNG of `width` x `height`, and returns it. */
 export function expectPng(
   bytes: Uint8Array | undefined,
@@ -50,9 +43,10 @@ export function expectPng(
   who: string,
 ): Uint8Array {
   if (bytes === undefined) throw new Error(`${who} gave no bytes`);
-  const size = pngSize(bytes);
-  if (size.width !== width || size.height !== height) {
-    throw new Error(`${who} gave a ${size.width}x${size.height} PNG, not ${width}x${height}`);
-  }
+  if (pictureTypeOf(bytes) !== "image/png") throw new Error(`${who} gave bytes that are no PNG`);
+  const size = pictureSizeOf(bytes, true);
+  const shape = typeof size === "string" ? "no readable size" : `${size.width}x${size.height}`;
+  if (shape !== `${width}x${height}`)
+    throw new Error(`${who} gave a PNG of ${shape}, not ${width}x${height}`);
   return bytes;
 }
