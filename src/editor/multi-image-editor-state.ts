@@ -89,7 +89,7 @@ export interface CardPicture {
  * decode in flight holds a whole decoded picture for a moment (48 MB for 12 megapixels): twenty at
  * once would take almost a gigabyte. Two keep the worker busy while the page takes the results.
  */
-export const cardDecodesAtOnce = 2;
+const cardDecodesAtOnce = 2;
 
 /**
  * A card item's decoding: at the card's size in the worker, a few at a time. It lends nothing: a

@@ -13,7 +13,7 @@ const candidates =
   "button, input, select, textarea, a[href], [tabindex], [contenteditable]:not([contenteditable='false'])";
 
 /** The elements of `root` that Tab stops at, in document order (positive tab indices are not used here). */
-export function tabStopsOf(root: HTMLElement): HTMLElement[] {
+function tabStopsOf(root: HTMLElement): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(candidates)].filter(
     (element) =>
       element.tabIndex >= 0 &&
